@@ -1,0 +1,59 @@
+/**
+ * Build settings, checked once where they enter (app.config.ts, the desktop host's flags), so a bad
+ * value fails the build or the host's start with a clear message instead of at first use.
+ */
+export interface BuildSettings {
+  siteOrigin: string;
+  oneSignalAppId: string;
+  bridgeObject: string;
+}
+
+export const DEFAULT_SITE_ORIGIN = 'https://lumora.test';
+export const DEFAULT_ONESIGNAL_APP_ID = '00000000-0000-4000-8000-000000000000';
+export const DEFAULT_BRIDGE_OBJECT = 'LumoraBridge';
+
+export class BuildSettingError extends Error {}
+
+const UUID = /^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$/;
+const JS_IDENTIFIER = /^[A-Za-z_$][A-Za-z0-9_$]*$/;
+const LOOPBACK = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/;
+
+/** Origin of the site: https and a host (http only for a loopback host when allowed, for tests). */
+export function checkSiteOrigin(value: string, opts: { allowLoopbackHttp?: boolean } = {}): string {
+  const m = /^(https?):\/\/([^/?#@\s]+)\/?$/i.exec(value.trim());
+  if (!m) {
+    throw new BuildSettingError(`site origin "${value}" must be https:// followed by a host name, with no path`);
+  }
+  const scheme = m[1].toLowerCase();
+  const host = m[2].toLowerCase();
+  const hostName = host.startsWith('[') ? host.replace(/:\d+$/, '') : host.replace(/:\d+$/, '');
+  if (scheme === 'http' && !(opts.allowLoopbackHttp && LOOPBACK.test(hostName))) {
+    throw new BuildSettingError(
+      `site origin "${value}" must use https` + (opts.allowLoopbackHttp ? ' (http is allowed for a loopback host only)' : ''),
+    );
+  }
+  return `${scheme}://${host}`;
+}
+
+export function checkOneSignalAppId(value: string): string {
+  if (value.length !== 36 || !UUID.test(value)) {
+    throw new BuildSettingError(`OneSignal app id "${value}" must be a 36-character UUID`);
+  }
+  return value;
+}
+
+export function checkBridgeObject(value: string): string {
+  if (!JS_IDENTIFIER.test(value)) {
+    throw new BuildSettingError(`bridge object name "${value}" must be a JavaScript identifier`);
+  }
+  return value;
+}
+
+/** Reads the settings from an environment (LUMORA_*), with defaults for the demo site. */
+export function readBuildSettings(env: Record<string, string | undefined>, opts: { allowLoopbackHttp?: boolean } = {}): BuildSettings {
+  return {
+    siteOrigin: checkSiteOrigin(env.LUMORA_SITE_ORIGIN || DEFAULT_SITE_ORIGIN, opts),
+    oneSignalAppId: checkOneSignalAppId(env.LUMORA_ONESIGNAL_APP_ID || DEFAULT_ONESIGNAL_APP_ID),
+    bridgeObject: checkBridgeObject(env.LUMORA_BRIDGE_OBJECT || DEFAULT_BRIDGE_OBJECT),
+  };
+}

@@ -1,0 +1,123 @@
+import type { ComponentType } from 'react';
+import type { JsonValue } from './json';
+
+/** Settings every web-view instance is created with; adapters apply what their platform has. */
+export interface WebViewSettings {
+  javaScriptEnabled: boolean;
+  domStorageEnabled: boolean;
+  databaseEnabled: boolean;
+  cacheEnabled: boolean;
+  incognito: boolean;
+  thirdPartyCookiesEnabled: boolean;
+  navigationInterception: boolean;
+  multipleWindows: boolean;
+  mediaPlaybackRequiresUserGesture: boolean;
+  allowsInlineMediaPlayback: boolean;
+  transparentBackground: boolean;
+  supportZoom: boolean;
+  builtInZoomControls: boolean;
+  displayZoomControls: boolean;
+  textZoom: number;
+  useWideViewPort: boolean;
+  loadWithOverviewMode: boolean;
+  algorithmicDarkening: boolean;
+  defaultTextEncodingName: string;
+  allowFileAccessFromFileURLs: boolean;
+  allowUniversalAccessFromFileURLs: boolean;
+  /** Text appended to the web view's own user agent; empty means nothing added. */
+  userAgentSuffix: string;
+}
+
+/** A script handler receives the page's arguments as one list and answers at once. */
+export type ScriptHandler = (args: JsonValue[]) => JsonValue | undefined;
+
+/**
+ * Operations on one web view. Outlives its web view: once that is destroyed every operation
+ * does nothing and canGoBack answers false.
+ */
+export interface WebViewController {
+  loadRequest(url: string): void;
+  reload(): void;
+  goBack(): void;
+  canGoBack(): Promise<boolean>;
+  addStyleSheet(css: string): Promise<void>;
+  /** Runs in the page's own main-frame script context. */
+  evaluateScript(source: string): Promise<unknown>;
+  addScriptHandler(name: string, handler: ScriptHandler): void;
+  endRefreshing(): void;
+}
+
+export type NavigationDecision = 'allow' | 'cancel';
+
+export interface NavigationRequest {
+  /** Absent when the web view reported none. */
+  url?: string;
+  isForMainFrame: boolean;
+}
+
+export interface FailedRequest {
+  url: string;
+  /** May be missing on platforms that cannot tell. */
+  isForMainFrame?: boolean;
+}
+
+export interface WebResourceError {
+  description: string;
+}
+
+export interface ScriptDialogRequest {
+  /** Absent when the page supplied none. */
+  message?: string;
+  url: string;
+  isMainFrame?: boolean;
+}
+
+export type ScriptDialogAction = 'confirm' | 'cancel';
+
+export interface ScriptDialogAnswer {
+  action: ScriptDialogAction;
+  handledByApp: boolean;
+  message: string;
+  confirmButtonTitle: string;
+  /** Absent for the alert answer. */
+  cancelButtonTitle?: string;
+}
+
+export interface WebViewEvents {
+  onCreated(controller: WebViewController): void;
+  onLoadStart(url: string): void;
+  onLoadStop(controller: WebViewController, url: string): void;
+  onReceivedError(request: FailedRequest, error: WebResourceError): void;
+  onProgressChanged(progress: number): void;
+  onNavigationDecision(navigation: NavigationRequest): NavigationDecision | Promise<NavigationDecision>;
+  onScriptAlert?(request: ScriptDialogRequest): Promise<ScriptDialogAnswer>;
+  onScriptConfirm?(request: ScriptDialogRequest): Promise<ScriptDialogAnswer>;
+  onScriptLeavePage?(request: ScriptDialogRequest): Promise<ScriptDialogAnswer>;
+}
+
+/** The pull-to-refresh indicator, made once per screen and given to every instance. */
+export interface PullToRefreshController {
+  color: string;
+  enabled: boolean;
+  onRefresh(): void;
+}
+
+export interface PlatformWebViewProps extends WebViewEvents {
+  settings: WebViewSettings;
+  initialUrl: string;
+  pullToRefresh: PullToRefreshController;
+}
+
+/** What an adapter really delivers, so callers never rely on a gap. */
+export interface WebViewCapabilities {
+  scriptDialogs: boolean;
+  mainFrameFlagOnNavigation: boolean;
+  asyncNavigationDecision: boolean;
+}
+
+export interface WebViewPort {
+  PlatformWebView: ComponentType<PlatformWebViewProps>;
+  capabilities: WebViewCapabilities;
+}
+
+export declare const webViewPort: WebViewPort;

@@ -1,0 +1,23 @@
+import { createContext, type ComponentType, type ReactNode } from 'react';
+
+/** A modal dialog: `render` draws its content and closes it through `close`. */
+export interface DialogSpec<T> {
+  render(close: (result?: T) => void): ReactNode;
+  /** Whether a tap outside the dialog closes it (with no result). Back always closes it. */
+  dismissOnOutsideTap: boolean;
+}
+
+/**
+ * The toolkit services screens use: screen replacement with a fade, modal dialogs and transient
+ * messages. One context, so class screens reach it through `static contextType`.
+ */
+export interface AppUi {
+  /** Replaces the current screen; the new one fades in linearly over `fadeMs`; the old one is removed. */
+  replaceScreen(screen: ComponentType, fadeMs: number): void;
+  /** Resolves when the dialog closes: with the result given to `close`, or undefined for none. */
+  showDialog<T>(spec: DialogSpec<T>): Promise<T | undefined>;
+  /** A short message at the bottom of the screen for the toolkit's usual time. */
+  showToast(text: string): void;
+}
+
+export const AppUiContext = createContext<AppUi | null>(null);
