@@ -5,6 +5,8 @@ export interface DialogSpec<T> {
   render(close: (result?: T) => void): ReactNode;
   /** Whether a tap outside the dialog closes it (with no result). Back always closes it. */
   dismissOnOutsideTap: boolean;
+  /** Extra style of the dialog's surface (e.g. its corner radius); the host's default otherwise. */
+  style?: import('react-native').StyleProp<import('react-native').ViewStyle>;
 }
 
 /**
