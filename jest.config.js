@@ -7,6 +7,7 @@ const babelOptions = { ...resolveBabelOptions(__dirname), caller: { name: 'metro
 module.exports = {
   preset: 'jest-expo/android',
   roots: ['<rootDir>/test'],
+  moduleNameMapper: { '\\.svg$': '<rootDir>/test/svg_mock.tsx' },
   setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
   transform: {
     '\\.[jt]sx?$': ['babel-jest', babelOptions],
