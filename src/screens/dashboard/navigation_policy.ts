@@ -1,0 +1,134 @@
+import { parse, serialize, type Options } from 'fast-uri';
+import type { NavigationDecision, NavigationRequest } from '../../platform/web_view';
+
+/** Schemes of the phone's payment apps; their links go to the UPI hand-off. */
+export const PAYMENT_APP_SCHEMES: readonly string[] = ['upi', 'phonepe', 'tez', 'paytmmp'];
+/** Schemes the web view may follow itself. */
+export const IN_VIEW_SCHEMES: readonly string[] = [
+  'http',
+  'https',
+  'file',
+  'chrome',
+  'data',
+  'javascript',
+  'about',
+];
+/** WhatsApp's short-link and click-to-chat hosts; found anywhere in a link, it goes outside. */
+export const WHATSAPP_HOSTS: readonly string[] = ['wa.me', 'api.whatsapp.com'];
+
+export interface UriText {
+  /** The URI written back in normal form (lower-case scheme and host), or the reported text. */
+  urlText: string;
+  /** Lower-case scheme; empty when the text does not parse as a URI. */
+  scheme: string;
+}
+
+// IDN conversion in fast-uri goes through the platform's WHATWG `URL`, which differs between
+// React Native and the browser; keeping hosts as written makes the parse pure RFC 3986 and the
+// same on every host.
+const PARSE_OPTIONS: Options = { unicodeSupport: true };
+
+/**
+ * Parses a URI (RFC 3986) and writes it back in normal form. Returns undefined when the text is
+ * not a URI: fast-uri reports an error (bad scheme, authority, host, port or percent-encoding),
+ * the text is only a relative reference (no scheme), or it cannot be written back.
+ */
+export function parseUriText(text: string): UriText | undefined {
+  try {
+    const parts = parse(text, PARSE_OPTIONS);
+    if (parts.error !== undefined || parts.scheme === undefined) return undefined;
+    return { urlText: serialize(parts, PARSE_OPTIONS), scheme: parts.scheme.toLowerCase() };
+  } catch {
+    return undefined;
+  }
+}
+
+/** The URL text and scheme of a reported URL; an unparseable one keeps its text. */
+export function uriTextOf(reported: string): UriText {
+  return parseUriText(reported) ?? { urlText: reported, scheme: '' };
+}
+
+/**
+ * What to do with one navigation:
+ * - 'handoff': start the UPI hand-off with urlText (not waited for) and answer cancel, in any frame;
+ * - 'allow': answer allow; for the main frame, raise the loading veil first;
+ * - 'launch': open urlText in an outside app, wait for the launcher, then answer cancel whatever
+ *   it answered.
+ */
+export type NavigationAction = 'handoff' | 'allow' | 'launch';
+
+export interface NavigationVerdict extends UriText {
+  action: NavigationAction;
+  /** True only for an allowed main-frame navigation. */
+  raisesVeil: boolean;
+}
+
+export class NavigationWithoutUrlError extends Error {
+  constructor() {
+    super('The web view reported a navigation without a URL; no decision was made');
+    this.name = 'NavigationWithoutUrlError';
+  }
+}
+
+/** Judges one navigation. Throws NavigationWithoutUrlError when the web view gave no URL. */
+export function judgeNavigation(url: string | undefined, isForMainFrame: boolean): NavigationVerdict {
+  if (typeof url !== 'string') throw new NavigationWithoutUrlError();
+  const { urlText, scheme } = uriTextOf(url);
+  // A payment link is handed off from any frame.
+  if (PAYMENT_APP_SCHEMES.includes(scheme)) return { urlText, scheme, action: 'handoff', raisesVeil: false };
+  // A plain substring search, not a host comparison: a WhatsApp host anywhere sends the link out.
+  if (IN_VIEW_SCHEMES.includes(scheme) && !WHATSAPP_HOSTS.some((host) => urlText.includes(host))) {
+    return { urlText, scheme, action: 'allow', raisesVeil: isForMainFrame === true };
+  }
+  return { urlText, scheme, action: 'launch', raisesVeil: false };
+}
+
+export interface NavigationEffects {
+  /** Starts the UPI hand-off; never waited for, and its outcome never changes the decision. */
+  handOffUpi(link: string): void | Promise<void>;
+  /** Opens a URL in an outside app; rejects when none takes it. */
+  openExternal(url: string): Promise<void>;
+  /** Shows the dashboard's loading veil (sets _isLoading and redraws). */
+  raiseVeil(): void;
+}
+
+/**
+ * Runs the policy for one navigation. Hand-off and allow answer synchronously, so a web view
+ * that needs an immediate answer gets one; the outside launch answers 'cancel' once the
+ * launcher has answered, whether it succeeded or not. Throws NavigationWithoutUrlError
+ * (synchronously) for a navigation without a URL.
+ */
+export function decideNavigation(
+  request: NavigationRequest,
+  effects: NavigationEffects,
+): NavigationDecision | Promise<NavigationDecision> {
+  const verdict = judgeNavigation(request.url, request.isForMainFrame);
+  switch (verdict.action) {
+    case 'handoff':
+      startHandOff(effects, verdict.urlText);
+      return 'cancel';
+    case 'allow':
+      if (verdict.raisesVeil) effects.raiseVeil();
+      return 'allow';
+    case 'launch':
+      return launchThenCancel(effects, verdict.urlText);
+  }
+}
+
+function startHandOff(effects: NavigationEffects, link: string): void {
+  try {
+    const running = effects.handOffUpi(link);
+    if (running instanceof Promise) running.catch(() => undefined);
+  } catch {
+    // The hand-off deals with its own failures; the navigation is cancelled regardless.
+  }
+}
+
+async function launchThenCancel(effects: NavigationEffects, urlText: string): Promise<NavigationDecision> {
+  try {
+    await effects.openExternal(urlText);
+  } catch {
+    // No app took the link: the page stays as it was and nothing is shown.
+  }
+  return 'cancel';
+}

@@ -1,0 +1,56 @@
+import type { NativeChannelsPort } from '../../platform/native_channels';
+import type { WebViewController } from '../../platform/web_view';
+import { parseUriText } from './navigation_policy';
+import { guardedPageCall } from './page_call';
+
+export const UPI_CHANNEL = 'lumoralink/upi';
+export const LAUNCH_UPI_METHOD = 'launchUpi';
+export const PAYMENT_CALLBACK = 'paymentCallback';
+export const PAYMENT_FAILED_TEXT = 'Status=FAILED';
+
+export interface UpiHandoffDeps {
+  invoke: NativeChannelsPort['invoke'];
+  /** Opens a URL in an outside app; rejects when none takes it. */
+  openExternal(url: string): Promise<void>;
+  /** The dashboard's current web-view controller, read when the companion answers. */
+  currentController(): WebViewController | undefined;
+}
+
+/**
+ * Hands a payment link to the native companion and passes its result text to the page's
+ * paymentCallback. When the companion cannot take the link at all, the link is opened in an
+ * outside app instead and the page hears nothing. Never rejects.
+ */
+export async function handleNativeUpi(link: string, deps: UpiHandoffDeps): Promise<void> {
+  let answer: unknown;
+  try {
+    answer = await deps.invoke(UPI_CHANNEL, LAUNCH_UPI_METHOD, { uri: link });
+  } catch {
+    return openOutside(link, deps);
+  }
+  let result: string;
+  if (typeof answer === 'string' && answer !== '') {
+    // Emptiness is judged before line breaks go: an answer of only CR/LF gives the empty text.
+    result = answer.replace(/[\r\n]/g, '');
+  } else if (answer === undefined || answer === null || answer === '') {
+    result = PAYMENT_FAILED_TEXT;
+  } else {
+    // Anything but a text is a broken answer, handled like a failed call.
+    return openOutside(link, deps);
+  }
+  try {
+    guardedPageCall(deps.currentController(), PAYMENT_CALLBACK, [result]);
+  } catch {
+    // Reaching the page is best effort; the hand-off reports nothing to its caller.
+  }
+}
+
+async function openOutside(link: string, deps: UpiHandoffDeps): Promise<void> {
+  const parsed = parseUriText(link);
+  if (parsed === undefined) return;
+  try {
+    await deps.openExternal(parsed.urlText);
+  } catch {
+    // No app took the link: nothing further happens.
+  }
+}

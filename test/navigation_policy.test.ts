@@ -1,0 +1,154 @@
+import {
+  decideNavigation,
+  judgeNavigation,
+  NavigationWithoutUrlError,
+  parseUriText,
+  type NavigationEffects,
+} from '../src/screens/dashboard/navigation_policy';
+
+describe('judgeNavigation', () => {
+  // [reported URL, main frame, action, scheme, URL text (undefined: same as reported)]
+  const cases: [string, boolean, string, string, string?][] = [
+    ['upi://pay?pa=shop@bank&pn=Shop%20One&am=10', true, 'handoff', 'upi'],
+    ['UPI://pay?pa=shop@bank', true, 'handoff', 'upi', 'upi://pay?pa=shop@bank'],
+    ['upi://pay?pa=shop@bank', false, 'handoff', 'upi'],
+    ['phonepe://pay?pa=x', true, 'handoff', 'phonepe'],
+    ['tez://upi/pay?pa=x', false, 'handoff', 'tez'],
+    ['PayTmMP://pay?pa=x', true, 'handoff', 'paytmmp', 'paytmmp://pay?pa=x'],
+    ['gpay://upi/pay?pa=x', true, 'launch', 'gpay'],
+    ['https://lumora.test/user/', true, 'allow', 'https'],
+    ['HTTPS://Lumora.TEST:443/User/', true, 'allow', 'https', 'https://lumora.test/User/'],
+    ['http://lumora.test/frame', false, 'allow', 'http'],
+    ['about:blank', true, 'allow', 'about'],
+    ['about:srcdoc', false, 'allow', 'about'],
+    ['data:text/plain,hello', true, 'allow', 'data'],
+    ['javascript:void(0)', true, 'allow', 'javascript'],
+    ['file:///android_asset/offline.html', true, 'allow', 'file'],
+    ['chrome://version', true, 'allow', 'chrome'],
+    ['https://wa.me/919999999999?text=Hi', true, 'launch', 'https'],
+    ['https://api.whatsapp.com/send?phone=91999', false, 'launch', 'https'],
+    ['https://lumora.test/share/wa.me/919999', true, 'launch', 'https'],
+    ['https://lumora.test/share?to=https://api.whatsapp.com/send', true, 'launch', 'https'],
+    ['https://lumora.test/help#wa.me', true, 'launch', 'https'],
+    // The search is case-sensitive, but runs on the URL text, whose host is already lower case.
+    ['https://WA.ME/91999', true, 'launch', 'https', 'https://wa.me/91999'],
+    ['https://lumora.test/share/WA.ME', true, 'allow', 'https'],
+    // Masqueraded URLs: the search reads the whole text, so user-info cannot hide a host name,
+    // and a host that merely starts with one is sent outside too (to a browser, never kept in).
+    ['https://app.example.com@wa.me.evil.test/', true, 'launch', 'https'],
+    ['https://wa.me@evil.test', true, 'launch', 'https', 'https://wa.me@evil.test/'],
+    ['https://lumora.test@evil.test/', true, 'allow', 'https'],
+    ['whatsapp://send?phone=91999', true, 'launch', 'whatsapp'],
+    ['tel:+911234567890', true, 'launch', 'tel'],
+    ['mailto:help@lumora.test?subject=Hi%20there', false, 'launch', 'mailto'],
+    ['intent://scan/#Intent;scheme=zxing;package=com.example.scan;end', true, 'launch', 'intent'],
+    // Not a URI: the reported text and the empty scheme.
+    ['upi://pay?pa=x&tn=50% off', true, 'launch', ''],
+    ['https://lumora.test:99999/', true, 'launch', ''],
+    ['http://[::1/', true, 'launch', ''],
+    ['ht tp://lumora.test/', true, 'launch', ''],
+    ['https:\\\\lumora.test', true, 'launch', ''],
+    ['lumora.test/user', true, 'launch', ''],
+    ['', true, 'launch', ''],
+  ];
+
+  const rows = cases.map(([url, mainFrame, action, scheme, urlText]) => [url, mainFrame, action, scheme, urlText ?? url] as const);
+
+  it.each(rows)('%s (main frame %s) -> %s', (url, mainFrame, action, scheme, urlText) => {
+    expect(judgeNavigation(url, mainFrame)).toEqual({
+      urlText,
+      scheme,
+      action,
+      raisesVeil: action === 'allow' && mainFrame,
+    });
+  });
+
+  it('reaches no decision without a URL', () => {
+    expect(() => judgeNavigation(undefined, true)).toThrow(NavigationWithoutUrlError);
+  });
+});
+
+describe('parseUriText', () => {
+  it('writes the URI back in normal form', () => {
+    expect(parseUriText('HTTP://User@Example.COM:80/a/./b/../c?Q=%e2%82%ac#Frag')).toEqual({
+      urlText: 'http://User@example.com/a/c?Q=%E2%82%AC#Frag',
+      scheme: 'http',
+    });
+  });
+});
+
+describe('decideNavigation', () => {
+  function effects(launch: () => Promise<void> = () => Promise.resolve()) {
+    return {
+      handOffUpi: jest.fn<ReturnType<NavigationEffects['handOffUpi']>, [string]>(),
+      openExternal: jest.fn<Promise<void>, [string]>(launch),
+      raiseVeil: jest.fn<void, []>(),
+    };
+  }
+
+  it('hands a payment link off and cancels at once, without waiting for the hand-off', () => {
+    const fx = effects();
+    fx.handOffUpi.mockReturnValue(new Promise(() => undefined));
+    expect(decideNavigation({ url: 'UPI://pay?pa=a@b', isForMainFrame: false }, fx)).toBe('cancel');
+    expect(fx.handOffUpi.mock.calls).toEqual([['upi://pay?pa=a@b']]);
+    expect(fx.raiseVeil).not.toHaveBeenCalled();
+    expect(fx.openExternal).not.toHaveBeenCalled();
+  });
+
+  it('still cancels when the hand-off throws or rejects', async () => {
+    const throwing = effects();
+    throwing.handOffUpi.mockImplementation(() => {
+      throw new Error('boom');
+    });
+    expect(decideNavigation({ url: 'upi://pay', isForMainFrame: true }, throwing)).toBe('cancel');
+    const rejecting = effects();
+    rejecting.handOffUpi.mockRejectedValue(new Error('boom'));
+    expect(decideNavigation({ url: 'upi://pay', isForMainFrame: true }, rejecting)).toBe('cancel');
+    await Promise.resolve();
+  });
+
+  it('allows a web link at once and raises the veil for the main frame only', () => {
+    const main = effects();
+    expect(decideNavigation({ url: 'https://lumora.test/', isForMainFrame: true }, main)).toBe('allow');
+    expect(main.raiseVeil).toHaveBeenCalledTimes(1);
+    const sub = effects();
+    expect(decideNavigation({ url: 'https://lumora.test/', isForMainFrame: false }, sub)).toBe('allow');
+    expect(sub.raiseVeil).not.toHaveBeenCalled();
+  });
+
+  it('answers cancel only after the launcher answers, whether it took the link or not', async () => {
+    let finish!: () => void;
+    const fx = effects(() => new Promise<void>((resolve) => (finish = resolve)));
+    const decision = decideNavigation({ url: 'TEL:+91123', isForMainFrame: true }, fx);
+    expect(decision).toBeInstanceOf(Promise);
+    expect(fx.openExternal.mock.calls).toEqual([['tel:+91123']]);
+    let settled = false;
+    void (decision as Promise<string>).then(() => (settled = true));
+    await Promise.resolve();
+    expect(settled).toBe(false);
+    finish();
+    await expect(decision).resolves.toBe('cancel');
+
+    const refused = effects(() => Promise.reject(new Error('no app')));
+    await expect(decideNavigation({ url: 'mailto:a@b.test', isForMainFrame: true }, refused)).resolves.toBe('cancel');
+    const thrown = effects(() => {
+      throw new Error('launcher broke');
+    });
+    await expect(decideNavigation({ url: 'whatsapp://send', isForMainFrame: true }, thrown)).resolves.toBe('cancel');
+    expect(refused.raiseVeil).not.toHaveBeenCalled();
+  });
+
+  it('launches an unparseable URL with the reported text', async () => {
+    const fx = effects();
+    await expect(decideNavigation({ url: 'upi://pay?tn=50% off', isForMainFrame: true }, fx)).resolves.toBe('cancel');
+    expect(fx.openExternal.mock.calls).toEqual([['upi://pay?tn=50% off']]);
+    expect(fx.handOffUpi).not.toHaveBeenCalled();
+  });
+
+  it('throws a clear error for a navigation without a URL and touches nothing', () => {
+    const fx = effects();
+    expect(() => decideNavigation({ isForMainFrame: true }, fx)).toThrow(/without a URL/);
+    expect(fx.raiseVeil).not.toHaveBeenCalled();
+    expect(fx.openExternal).not.toHaveBeenCalled();
+  });
+});
