@@ -104,6 +104,7 @@ export interface PullToRefreshController {
 
 export interface PlatformWebViewProps extends WebViewEvents {
   settings: WebViewSettings;
+  /** Loaded once, when the instance is made; later changes are ignored, so a redraw never reloads. */
   initialUrl: string;
   pullToRefresh: PullToRefreshController;
 }

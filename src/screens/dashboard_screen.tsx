@@ -1,0 +1,233 @@
+import { Component, type ContextType } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { buildSettings } from '../config';
+import {
+  checkoutSdkPort,
+  type Checkout,
+  type ExternalWallet,
+  type PaymentError,
+  type PaymentSuccess,
+} from '../platform/checkout_sdk';
+import { nativeChannelsPort } from '../platform/native_channels';
+import { systemUiPort } from '../platform/system_ui';
+import {
+  webViewPort,
+  type FailedRequest,
+  type NavigationDecision,
+  type NavigationRequest,
+  type PullToRefreshController,
+  type WebResourceError,
+  type WebViewController,
+  type WebViewSettings,
+} from '../platform/web_view';
+import { OneSignalService } from '../services/onesignal_service';
+import { palette, startupBarStyle } from '../theme';
+import { AppUiContext } from '../ui/app_ui';
+import { ErrorView } from './dashboard/error_view';
+import { LoadingVeil } from './dashboard/loading_veil';
+import type { ScriptDialogHandlers } from './dashboard/script_dialogs';
+import { dashboardWebViewSettings } from './dashboard/web_view_settings';
+
+/** Applied after every page load: taps on the page flash no highlight. */
+export const TAP_HIGHLIGHT_CSS = '* { -webkit-tap-highlight-color: transparent !important; }';
+export const COOKIE_CHANNEL = 'lumoralink/cookie';
+export const FLUSH_COOKIES = 'flushCookies';
+
+let lastWebViewKey = 0;
+
+/**
+ * The app's main screen: the hosted site in one web view, with the loading veil, the error view,
+ * back through the site's history and pull-to-refresh. Lives until the app ends.
+ *
+ * The flags are plain fields, not React state: other parts of the screen set them and then redraw,
+ * and each change must be visible at once to the next event handler.
+ */
+export class DashboardScreen extends Component {
+  static contextType = AppUiContext;
+  declare context: ContextType<typeof AppUiContext>;
+
+  /** Keeps one web-view instance, with its page and history, across redraws. */
+  readonly _webViewKey = `web-view-${++lastWebViewKey}`;
+  readonly _webViewSettings: Readonly<WebViewSettings> = dashboardWebViewSettings;
+  _razorpay!: Checkout;
+  // Made with the state because the first frame already hands it to the web view.
+  readonly _pullToRefreshController: PullToRefreshController = {
+    color: palette.accent,
+    enabled: true,
+    onRefresh: () => this._onPullToRefresh(),
+  };
+  /** The controller of the newest web view; after the error view replaced it, a destroyed one. */
+  _webViewController?: WebViewController;
+  _websiteUrl = buildSettings.siteOrigin + '/user/';
+  _isLoading = true;
+  _hasError = false;
+  /** Passed straight to every web view; absent, the web view shows the page's dialogs itself. */
+  _scriptDialogHandlers?: ScriptDialogHandlers;
+
+  private _mounted = false;
+  private _unsubscribeBack?: () => void;
+
+  componentDidMount(): void {
+    this._mounted = true;
+    this._razorpay = checkoutSdkPort.create();
+    this._razorpay.on('payment.success', (outcome) => this._handlePaymentSuccess(outcome));
+    this._razorpay.on('payment.error', (outcome) => this._handlePaymentError(outcome));
+    this._razorpay.on('payment.external_wallet', (outcome) => this._handleExternalWallet(outcome));
+    systemUiPort.setSystemBarStyle(startupBarStyle);
+    void this.initOneSignal();
+    this._unsubscribeBack = systemUiPort.onBack(this._onBack);
+  }
+
+  componentWillUnmount(): void {
+    this._mounted = false;
+    this._razorpay?.clear();
+    this._unsubscribeBack?.();
+  }
+
+  /** Starts the push service when the splash has not; nothing depends on the outcome. */
+  async initOneSignal(): Promise<void> {
+    try {
+      if (!OneSignalService._initialized) await OneSignalService.initialize();
+    } catch {
+      // Push is optional: the site works without it.
+    }
+  }
+
+  _handlePaymentSuccess(_success: PaymentSuccess): void {
+    // Filled in with the page bridge: reports the payment to the page.
+  }
+
+  _handlePaymentError(_error: PaymentError): void {
+    // Filled in with the page bridge: tells the user and the page.
+  }
+
+  _handleExternalWallet(_wallet: ExternalWallet): void {
+    // Filled in with the page bridge: tells the user which wallet was chosen.
+  }
+
+  /** Registers the page bridge's handlers on a new web view. */
+  _registerScriptHandlers(_controller: WebViewController): void {
+    // Filled in with the page bridge.
+  }
+
+  /** Clears the error view (a new web view then loads the site) or navigates the live one to the site. */
+  _loadUrl(): void {
+    this._hasError = false;
+    this._redraw();
+    this._webViewController?.loadRequest(this._websiteUrl);
+  }
+
+  _onNavigationDecision(request: NavigationRequest): NavigationDecision | Promise<NavigationDecision> {
+    if (request.isForMainFrame) {
+      this._isLoading = true;
+      this._redraw();
+    }
+    return 'allow';
+  }
+
+  _redraw(): void {
+    if (this._mounted) this.forceUpdate();
+  }
+
+  _onPullToRefresh(): void {
+    this._webViewController?.reload();
+  }
+
+  /** Always consumed: the answer of can-go-back arrives later, so leaving is done by hand. */
+  private _onBack = (): boolean => {
+    void this._goBackOrLeave();
+    return true;
+  };
+
+  private async _goBackOrLeave(): Promise<void> {
+    const controller = this._webViewController;
+    let canGoBack = false;
+    if (controller) {
+      try {
+        canGoBack = (await controller.canGoBack()) === true;
+      } catch {
+        // No answer counts as no.
+      }
+    }
+    if (!this._mounted) return;
+    if (canGoBack && controller) controller.goBack();
+    else systemUiPort.exitApp();
+  }
+
+  private _onCreated = (controller: WebViewController): void => {
+    this._webViewController = controller;
+    this._registerScriptHandlers(controller);
+  };
+
+  private _onLoadStart = (_url: string): void => {
+    this._isLoading = true;
+    this._redraw();
+  };
+
+  private _onLoadStop = async (controller: WebViewController, _url: string): Promise<void> => {
+    controller.endRefreshing();
+    this._isLoading = false;
+    this._redraw();
+    try {
+      await controller.addStyleSheet(TAP_HIGHLIGHT_CSS);
+    } catch {
+      // A page that refuses the rule still works; the cookie flush must still go out.
+    }
+    try {
+      await nativeChannelsPort.invoke(COOKIE_CHANNEL, FLUSH_COOKIES);
+    } catch {
+      // A companion without the method, or one that fails, changes nothing on screen.
+    }
+  };
+
+  private _onReceivedError = (request: FailedRequest, _error: WebResourceError): void => {
+    // Sub-frame and resource failures, and a request the platform cannot place, leave the page as it is.
+    if (request.isForMainFrame !== true) return;
+    this._hasError = true;
+    this._isLoading = false;
+    this._redraw();
+  };
+
+  private _onProgressChanged = (progress: number): void => {
+    if (progress === 100) this._webViewController?.endRefreshing();
+  };
+
+  private _onNavigation = (request: NavigationRequest) => this._onNavigationDecision(request);
+
+  private _onRetry = () => this._loadUrl();
+
+  render() {
+    const { PlatformWebView } = webViewPort;
+    return (
+      <SafeAreaView style={styles.screen}>
+        <View style={styles.content}>
+          {this._hasError ? (
+            <ErrorView onRetry={this._onRetry} />
+          ) : (
+            <PlatformWebView
+              key={this._webViewKey}
+              settings={this._webViewSettings}
+              // Read once by each new instance; a redraw of a live web view does not load it again.
+              initialUrl={this._websiteUrl}
+              pullToRefresh={this._pullToRefreshController}
+              onCreated={this._onCreated}
+              onLoadStart={this._onLoadStart}
+              onLoadStop={this._onLoadStop}
+              onReceivedError={this._onReceivedError}
+              onProgressChanged={this._onProgressChanged}
+              onNavigationDecision={this._onNavigation}
+              {...this._scriptDialogHandlers}
+            />
+          )}
+          {this._isLoading ? <LoadingVeil /> : null}
+        </View>
+      </SafeAreaView>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.background },
+  content: { flex: 1 },
+});
