@@ -1,0 +1,81 @@
+import { Component, type ComponentType } from 'react';
+import { Animated, Easing, StyleSheet } from 'react-native';
+import { IS_WEB } from '../env';
+import { palette } from '../theme';
+
+interface Entry {
+  key: number;
+  Screen: ComponentType;
+  opacity: Animated.Value;
+}
+
+interface Props {
+  initialScreen: ComponentType;
+}
+
+interface State {
+  entries: Entry[];
+}
+
+/**
+ * The screen stack. A replacement puts the new screen on top, fading it in, and then removes every
+ * screen below it, so a replaced screen is unmounted and can never be returned to.
+ */
+export class Navigator extends Component<Props, State> {
+  private _nextKey = 1;
+  private _mounted = false;
+
+  constructor(props: Props) {
+    super(props);
+    this.state = { entries: [{ key: 0, Screen: props.initialScreen, opacity: new Animated.Value(1) }] };
+  }
+
+  componentDidMount(): void {
+    this._mounted = true;
+  }
+
+  componentWillUnmount(): void {
+    this._mounted = false;
+  }
+
+  replaceScreen(Screen: ComponentType, fadeMs: number): void {
+    const entry: Entry = { key: this._nextKey++, Screen, opacity: new Animated.Value(fadeMs > 0 ? 0 : 1) };
+    this.setState((s) => ({ entries: [...s.entries, entry] }));
+    const removeBelow = () => {
+      if (!this._mounted) return;
+      this.setState((s) => {
+        const at = s.entries.indexOf(entry);
+        return at > 0 ? { entries: s.entries.slice(at) } : null;
+      });
+    };
+    if (fadeMs <= 0) {
+      removeBelow();
+      return;
+    }
+    Animated.timing(entry.opacity, {
+      toValue: 1,
+      duration: fadeMs,
+      easing: Easing.linear,
+      // The web build has no native animation driver.
+      useNativeDriver: !IS_WEB,
+    }).start(removeBelow);
+  }
+
+  render() {
+    const { entries } = this.state;
+    return entries.map((entry, i) => (
+      <Animated.View
+        key={entry.key}
+        style={[styles.screen, { opacity: entry.opacity }]}
+        // Only the top screen takes touches, also while it is still fading in.
+        pointerEvents={i === entries.length - 1 ? 'auto' : 'none'}
+      >
+        <entry.Screen />
+      </Animated.View>
+    ));
+  }
+}
+
+const styles = StyleSheet.create({
+  screen: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: palette.background },
+});
