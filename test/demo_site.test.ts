@@ -1,0 +1,201 @@
+/** @jest-environment node */
+import * as fs from 'fs';
+import * as os from 'os';
+import * as path from 'path';
+import {
+  DemoConfig,
+  DemoOptions,
+  DemoRequest,
+  REDIRECT_UPI_LINK,
+  SESSION_COOKIE,
+  handleDemoRequest,
+} from '../demo-site/server';
+
+function get(url: string, headers: Record<string, string> = {}, options: DemoOptions = {}) {
+  return handleDemoRequest({ method: 'GET', url, headers }, options);
+}
+
+function bodyText(res: { body: Buffer | string }): string {
+  return typeof res.body === 'string' ? res.body : res.body.toString('utf8');
+}
+
+function login(username: string, password = 'secret') {
+  const req: DemoRequest = {
+    method: 'POST',
+    url: '/user/login',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ username, password }).toString(),
+  };
+  return handleDemoRequest(req, {});
+}
+
+describe('routing and static files', () => {
+  it('sends the root to the hosted start page', () => {
+    const res = get('/');
+    expect(res.status).toBe(302);
+    expect(res.headers.Location).toBe('/user/');
+  });
+
+  it.each([
+    ['/user/', 'text/html; charset=utf-8'],
+    ['/user/wallet.html?x=1', 'text/html; charset=utf-8'],
+    ['/user/frame.html', 'text/html; charset=utf-8'],
+    ['/assets/site.css', 'text/css; charset=utf-8'],
+    ['/assets/wallet.js', 'text/javascript; charset=utf-8'],
+    ['/assets/logo.svg', 'image/svg+xml'],
+  ])('serves %s as %s', (url, type) => {
+    const res = get(url);
+    expect(res.status).toBe(200);
+    expect(res.headers['Content-Type']).toBe(type);
+    expect(bodyText(res).length).toBeGreaterThan(0);
+  });
+
+  it('lets pages be framed by their own origin only', () => {
+    expect(get('/user/results.html').headers['X-Frame-Options']).toBe('SAMEORIGIN');
+  });
+
+  it('redirects a folder without its slash and 404s what does not exist', () => {
+    expect(get('/user')).toMatchObject({ status: 302, headers: { Location: '/user/' } });
+    expect(get('/assets/promo-weekend-missing.png').status).toBe(404);
+  });
+
+  it('answers HEAD without a body and refuses other methods on files', () => {
+    const head = handleDemoRequest({ method: 'HEAD', url: '/user/', headers: {} }, {});
+    expect(head.status).toBe(200);
+    expect(head.body).toBe('');
+    expect(handleDemoRequest({ method: 'PUT', url: '/user/', headers: {} }, {}).status).toBe(405);
+  });
+
+  it('sends the server-side payment redirect to a UPI link', () => {
+    const res = get('/pay/redirect');
+    expect(res.status).toBe(302);
+    expect(res.headers.Location).toBe(REDIRECT_UPI_LINK);
+    expect(REDIRECT_UPI_LINK.startsWith('upi://pay?')).toBe(true);
+  });
+});
+
+describe('path traversal', () => {
+  // A secret beside the public folder: none of these URLs may reach it.
+  let root: string;
+  let options: DemoOptions;
+  beforeAll(() => {
+    root = fs.mkdtempSync(path.join(os.tmpdir(), 'demo-site-'));
+    fs.mkdirSync(path.join(root, 'public'));
+    fs.mkdirSync(path.join(root, 'public-evil'));
+    fs.writeFileSync(path.join(root, 'public', 'ok.txt'), 'fine');
+    fs.writeFileSync(path.join(root, 'secret.txt'), 'SECRET');
+    fs.writeFileSync(path.join(root, 'public-evil', 'secret.txt'), 'SECRET');
+    options = { publicDir: path.join(root, 'public') };
+  });
+  afterAll(() => fs.rmSync(root, { recursive: true, force: true }));
+
+  it('serves a file inside the folder', () => {
+    expect(bodyText(get('/ok.txt', {}, options))).toBe('fine');
+  });
+
+  it.each([
+    '/../secret.txt',
+    '/%2e%2e/secret.txt',
+    '/..%2fsecret.txt',
+    '/%2E%2E%2Fsecret.txt',
+    '/ok.txt/..%2f..%2fsecret.txt',
+    '/..%5csecret.txt',
+    '/../public-evil/secret.txt',
+    '/..%2fpublic-evil%2fsecret.txt',
+    '/ok.txt%00.html',
+    '/%E0%A4%A',
+  ])('refuses %s with 404', (url) => {
+    const res = get(url, {}, options);
+    expect(res.status).toBe(404);
+    expect(bodyText(res)).not.toContain('SECRET');
+  });
+});
+
+describe('session cookie', () => {
+  it('logs in with a session cookie and redirects to the results page', () => {
+    const res = login('Ravi');
+    expect(res.status).toBe(303);
+    expect(res.headers.Location).toBe('/user/results.html');
+    const cookie = res.headers['Set-Cookie'];
+    const attrs = cookie.split(';').map((s) => s.trim());
+    expect(attrs[0]).toBe(`${SESSION_COOKIE}=Ravi`);
+    expect(attrs).toEqual(expect.arrayContaining(['HttpOnly', 'SameSite=Lax', 'Path=/']));
+    expect(cookie).not.toMatch(/expires|max-age/i);
+  });
+
+  it.each([
+    ['an empty name', '', 'pw'],
+    ['a blank name', '   ', 'pw'],
+    ['no password', 'Ravi', ''],
+    ['a name over 32 characters', 'x'.repeat(33), 'pw'],
+  ])('refuses %s without a cookie', (_label, username, password) => {
+    const res = login(username, password);
+    expect(res.headers.Location).toBe('/user/?error=1');
+    expect(res.headers['Set-Cookie']).toBeUndefined();
+  });
+
+  it('greets the user from the cookie, escaped, on pages and in /api/me', () => {
+    const name = 'Ravi <b>&"';
+    const cookie = login(name).headers['Set-Cookie'].split(';')[0];
+    const headers = { Cookie: `other=1; ${cookie}` };
+    const page = bodyText(get('/user/results.html', headers));
+    expect(page).toContain('Ravi &#60;b&#62;&#38;&#34;');
+    expect(page).not.toContain('<b>&');
+    expect(page).toContain('data-signed-in="true"');
+    expect(JSON.parse(bodyText(get('/api/me', headers)))).toEqual({ signedIn: true, user: name });
+  });
+
+  it('treats a missing or garbled cookie as a guest', () => {
+    const variants: Record<string, string>[] = [{}, { cookie: `${SESSION_COOKIE}=%E0%A4%A` }, { cookie: `${SESSION_COOKIE}=` }];
+    for (const headers of variants) {
+      expect(bodyText(get('/user/', headers))).toContain('data-signed-in="false"');
+      expect(JSON.parse(bodyText(get('/api/me', headers)))).toEqual({ signedIn: false });
+    }
+  });
+
+  it('logs out by expiring the cookie', () => {
+    const res = get('/user/logout', { cookie: `${SESSION_COOKIE}=Ravi` });
+    expect(res.headers.Location).toBe('/user/');
+    expect(res.headers['Set-Cookie']).toMatch(new RegExp(`^${SESSION_COOKIE}=;.*Max-Age=0`));
+  });
+});
+
+describe('/api/check_update.php', () => {
+  const cases: [string, DemoConfig | undefined, number, unknown][] = [
+    ['default', undefined, 200, { app_enabled: true }],
+    ['enabled', { kind: 'enabled' }, 200, { app_enabled: true }],
+    ['disabled', { kind: 'disabled' }, 200, { app_enabled: false, website_url: '' }],
+    [
+      'new address',
+      { kind: 'new-address', url: 'https://lumora.test/user/results.html?a="b"' },
+      200,
+      { app_enabled: true, website_url: 'https://lumora.test/user/results.html?a="b"' },
+    ],
+  ];
+
+  it.each(cases)('%s answers the document', (_label, config, status, doc) => {
+    const res = get('/api/check_update.php', {}, { config });
+    expect(res.status).toBe(status);
+    expect(res.headers['Content-Type']).toBe('application/json');
+    expect(JSON.parse(bodyText(res))).toEqual(doc);
+  });
+
+  it('malformed answers JSON that does not parse', () => {
+    const res = get('/api/check_update.php', {}, { config: { kind: 'malformed' } });
+    expect(res.status).toBe(200);
+    expect(res.headers['Content-Type']).toBe('application/json');
+    expect(() => JSON.parse(bodyText(res))).toThrow();
+  });
+
+  it('status answers that status with a body that must not be read', () => {
+    const res = get('/api/check_update.php', {}, { config: { kind: 'status', status: 500 } });
+    expect(res.status).toBe(500);
+    expect(JSON.parse(bodyText(res))).toEqual({ app_enabled: false });
+  });
+
+  it('raw answers the given type and body unchanged', () => {
+    const config: DemoConfig = { kind: 'raw', contentType: 'text/plain; charset=iso-8859-1', body: '[1,2]' };
+    const res = get('/api/check_update.php', {}, { config });
+    expect(res).toMatchObject({ status: 200, body: '[1,2]', headers: { 'Content-Type': config.contentType } });
+  });
+});
