@@ -1,0 +1,261 @@
+import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
+import WebView, { type WebViewMessageEvent, type WebViewNavigation, type WebViewProps } from 'react-native-webview';
+import { buildSettings } from '../config';
+import {
+  answerScript,
+  bridgeScript,
+  navigationIsForMainFrame,
+  readBridgeMessage,
+  styleSheetScript,
+} from './android_web_view_scripts';
+import type { JsonValue } from './json';
+import type {
+  PlatformWebViewProps,
+  ScriptHandler,
+  WebViewController,
+  WebViewPort,
+  WebViewSettings,
+} from './web_view';
+
+type EventOf<K extends keyof WebViewProps> = NonNullable<WebViewProps[K]> extends (event: infer E) => unknown ? E : never;
+
+interface Plumbing {
+  webView: RefObject<WebView | null>;
+  token: string;
+  setSource(source: { uri: string; load: number }): void;
+  setRefreshing(refreshing: boolean): void;
+}
+
+function makeToken(): string {
+  const bytes = new Uint8Array(16);
+  const crypto = (globalThis as { crypto?: { getRandomValues?(a: Uint8Array): Uint8Array } }).crypto;
+  if (crypto?.getRandomValues) crypto.getRandomValues(bytes);
+  else for (let i = 0; i < bytes.length; i++) bytes[i] = Math.floor(Math.random() * 256);
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/** Outlives its web view: once destroyed every operation does nothing and canGoBack answers false. */
+class AndroidWebViewController implements WebViewController {
+  destroyed = false;
+  canGoBackNow = false;
+  readonly handlers = new Map<string, ScriptHandler>();
+  private _loads = 0;
+
+  constructor(private readonly _plumbing: Plumbing) {}
+
+  private get _view(): WebView | null {
+    return this.destroyed ? null : this._plumbing.webView.current;
+  }
+
+  loadRequest(url: string): void {
+    // A new source object loads even the same address again; the web view itself skips an
+    // address it is showing already.
+    if (!this.destroyed) this._plumbing.setSource({ uri: url, load: ++this._loads });
+  }
+
+  reload(): void {
+    this._view?.reload();
+  }
+
+  goBack(): void {
+    this._view?.goBack();
+  }
+
+  canGoBack(): Promise<boolean> {
+    return Promise.resolve(!this.destroyed && this.canGoBackNow);
+  }
+
+  addStyleSheet(css: string): Promise<void> {
+    this._view?.injectJavaScript(styleSheetScript(css));
+    return Promise.resolve();
+  }
+
+  /** The web view does not report a script's value here: the promise settles once the script is sent. */
+  evaluateScript(source: string): Promise<unknown> {
+    this._view?.injectJavaScript(`${source}\n;true;`);
+    return Promise.resolve(undefined);
+  }
+
+  addScriptHandler(name: string, handler: ScriptHandler): void {
+    if (!this.destroyed) this.handlers.set(name, handler);
+  }
+
+  endRefreshing(): void {
+    if (!this.destroyed) this._plumbing.setRefreshing(false);
+  }
+
+  /** A page call: answered at once with the handler's value; an unknown name or a failing handler answers null. */
+  answer(id: number, name: string, args: JsonValue[]): void {
+    const handler = this.handlers.get(name);
+    let value: JsonValue | undefined = null;
+    if (handler) {
+      try {
+        value = handler(args);
+      } catch {
+        value = null;
+      }
+    }
+    this._view?.injectJavaScript(answerScript(buildSettings.bridgeObject, this._plumbing.token, id, value));
+  }
+}
+
+function settingsProps(settings: WebViewSettings): Partial<WebViewProps> {
+  return {
+    javaScriptEnabled: settings.javaScriptEnabled,
+    domStorageEnabled: settings.domStorageEnabled,
+    cacheEnabled: settings.cacheEnabled,
+    cacheMode: settings.cacheEnabled ? 'LOAD_DEFAULT' : 'LOAD_NO_CACHE',
+    incognito: settings.incognito,
+    thirdPartyCookiesEnabled: settings.thirdPartyCookiesEnabled,
+    setSupportMultipleWindows: settings.multipleWindows,
+    mediaPlaybackRequiresUserAction: settings.mediaPlaybackRequiresUserGesture,
+    allowsInlineMediaPlayback: settings.allowsInlineMediaPlayback,
+    setBuiltInZoomControls: settings.builtInZoomControls,
+    setDisplayZoomControls: settings.displayZoomControls,
+    textZoom: settings.textZoom,
+    // One switch for both on this web view.
+    scalesPageToFit: settings.useWideViewPort && settings.loadWithOverviewMode,
+    forceDarkOn: settings.algorithmicDarkening,
+    allowFileAccessFromFileURLs: settings.allowFileAccessFromFileURLs,
+    allowUniversalAccessFromFileURLs: settings.allowUniversalAccessFromFileURLs,
+    applicationNameForUserAgent: settings.userAgentSuffix === '' ? undefined : settings.userAgentSuffix,
+  };
+}
+
+// Every address goes to the navigation decision; the web view's own list would open the rest outside.
+const ALL_ORIGINS = ['*'];
+const nothing = () => <></>;
+
+function AndroidPlatformWebView(props: PlatformWebViewProps) {
+  const latest = useRef(props);
+  latest.current = props;
+  const webView = useRef<WebView | null>(null);
+  const [source, setSource] = useState<{ uri: string; load?: number }>(() => ({ uri: props.initialUrl }));
+  const [refreshing, setRefreshing] = useState(false);
+  const [atTop, setAtTop] = useState(true);
+  const [token] = useState(makeToken);
+  const [controller] = useState(() => new AndroidWebViewController({ webView, token, setSource, setRefreshing }));
+
+  useEffect(() => {
+    latest.current.onCreated(controller);
+    return () => {
+      controller.destroyed = true;
+    };
+  }, [controller]);
+
+  const shownUrl = useRef(props.initialUrl);
+  const track = useCallback(
+    (event: WebViewNavigation) => {
+      controller.canGoBackNow = event.canGoBack;
+      shownUrl.current = event.url;
+    },
+    [controller],
+  );
+
+  const handlers = useMemo<Partial<WebViewProps>>(
+    () => ({
+      onLoadStart: (event: EventOf<'onLoadStart'>) => {
+        // Also reported for a same-document history change of a finished page, which loads nothing.
+        if (event.nativeEvent.loading === false) return;
+        latest.current.onLoadStart(event.nativeEvent.url);
+      },
+      // The finish event only: the failure path reports its own end, followed by the error.
+      onLoad: (event: EventOf<'onLoad'>) => {
+        latest.current.onLoadStop(controller, event.nativeEvent.url);
+      },
+      onError: (event: EventOf<'onError'>) => {
+        // The web view's own error overlay stays away; the app decides what shows.
+        event.preventDefault();
+        const { url, description } = event.nativeEvent;
+        latest.current.onReceivedError({ url, isForMainFrame: true }, { description });
+      },
+      onRenderProcessGone: () => {
+        // A dead page cannot be used; the error view's Retry makes a new web view.
+        latest.current.onReceivedError({ url: shownUrl.current, isForMainFrame: true }, { description: 'render process gone' });
+      },
+      onLoadProgress: (event: EventOf<'onLoadProgress'>) => {
+        controller.canGoBackNow = event.nativeEvent.canGoBack;
+        latest.current.onProgressChanged(Math.round(event.nativeEvent.progress * 100));
+      },
+      onNavigationStateChange: track,
+      onShouldStartLoadWithRequest: (request) => {
+        const isForMainFrame = typeof request.isTopFrame === 'boolean' ? request.isTopFrame : navigationIsForMainFrame(request.url);
+        let decision;
+        try {
+          decision = latest.current.onNavigationDecision({ url: request.url, isForMainFrame });
+        } catch {
+          return false;
+        }
+        if (decision === 'allow' || decision === 'cancel') return decision === 'allow';
+        // The web view cannot wait for a later answer; decisions that take time end in cancel anyway.
+        Promise.resolve(decision).catch(() => undefined);
+        return false;
+      },
+      onMessage: (event: WebViewMessageEvent) => {
+        const call = readBridgeMessage(event.nativeEvent.data, token);
+        if (call) controller.answer(call.id, call.name, call.args);
+      },
+      onScroll: (event: EventOf<'onScroll'>) => {
+        setAtTop(event.nativeEvent.contentOffset.y <= 0);
+      },
+    }),
+    [controller, token, track],
+  );
+
+  const { settings, pullToRefresh } = props;
+  const injected = useMemo(() => bridgeScript(buildSettings.bridgeObject, token), [token]);
+  const settingProps = useMemo(() => settingsProps(settings), [settings]);
+
+  const onRefresh = useCallback(() => {
+    setRefreshing(true);
+    latest.current.pullToRefresh.onRefresh();
+  }, []);
+
+  return (
+    <ScrollView
+      style={styles.fill}
+      contentContainerStyle={styles.fill}
+      scrollEnabled={false}
+      refreshControl={
+        <RefreshControl
+          refreshing={refreshing}
+          onRefresh={onRefresh}
+          // Only a pull from the page's top refreshes; anywhere else the pull scrolls the page.
+          enabled={pullToRefresh.enabled && (atTop || refreshing)}
+          colors={[pullToRefresh.color]}
+        />
+      }
+    >
+      <WebView
+        ref={webView}
+        source={source}
+        originWhitelist={ALL_ORIGINS}
+        {...settingProps}
+        {...handlers}
+        injectedJavaScriptBeforeContentLoaded={injected}
+        // The early script may run after the page's first scripts here; this one makes sure the
+        // bridge exists by the end of the load (it does nothing when the first one ran).
+        injectedJavaScript={injected}
+        renderLoading={nothing}
+        renderError={nothing}
+        style={settings.transparentBackground ? styles.transparent : styles.fill}
+        containerStyle={settings.transparentBackground ? styles.transparent : styles.fill}
+      />
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  transparent: { flex: 1, backgroundColor: 'transparent' },
+});
+
+export const webViewPort = {
+  PlatformWebView: AndroidPlatformWebView,
+  capabilities: {
+    scriptDialogs: false,
+    mainFrameFlagOnNavigation: false,
+    asyncNavigationDecision: false,
+  },
+} satisfies WebViewPort;
