@@ -1,4 +1,4 @@
-import { Component, type ContextType } from 'react';
+import { Component } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { buildSettings } from '../config';
@@ -45,7 +45,6 @@ let lastWebViewKey = 0;
  */
 export class DashboardScreen extends Component {
   static contextType = AppUiContext;
-  declare context: ContextType<typeof AppUiContext>;
 
   /** Keeps one web-view instance, with its page and history, across redraws. */
   readonly _webViewKey = `web-view-${++lastWebViewKey}`;

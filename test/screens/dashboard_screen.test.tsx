@@ -1,0 +1,307 @@
+import { createRef } from 'react';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { checkoutSdkPort } from '../../src/platform/checkout_sdk';
+import { ChannelError } from '../../src/platform/native_channels';
+import { COOKIE_CHANNEL, DashboardScreen, FLUSH_COOKIES, TAP_HIGHLIGHT_CSS } from '../../src/screens/dashboard_screen';
+import { dotOpacityFrames, SPINNER_DOTS } from '../../src/screens/dashboard/loading_veil';
+import { dashboardWebViewSettings } from '../../src/screens/dashboard/web_view_settings';
+import { OneSignalService } from '../../src/services/onesignal_service';
+import { AppUiContext, type AppUi } from '../../src/ui/app_ui';
+import { fake as checkout } from '../fakes/checkout_sdk';
+import { fake as channels } from '../fakes/native_channels';
+import { fake as push } from '../fakes/push_sdk';
+import { fake as systemUi } from '../fakes/system_ui';
+import { fake as webViews, type FakeWebViewController } from '../fakes/web_view';
+
+const SITE = 'https://lumora.test/user/';
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  OneSignalService._initialized = true;
+});
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+function showDashboard() {
+  const ui: AppUi = { replaceScreen: jest.fn(), showDialog: jest.fn(), showToast: jest.fn() };
+  const ref = createRef<DashboardScreen>();
+  const view = render(
+    <AppUiContext.Provider value={ui}>
+      <DashboardScreen ref={ref} />
+    </AppUiContext.Provider>,
+  );
+  return { ...view, dashboard: ref.current! };
+}
+
+/** Lets answered platform requests run on to their next wait. */
+async function settle() {
+  await act(async () => {
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+  });
+}
+
+const fire = (event: () => unknown) => act(() => void event());
+const veilShown = () => screen.queryByTestId('loading-veil') !== null;
+const errorShown = () => screen.queryByTestId('error-view') !== null;
+
+/** The dashboard with its first web view created, the page loaded and the load-stop work done. */
+async function loadedDashboard() {
+  const shown = showDashboard();
+  const controller = webViews.latest.create();
+  fire(() => webViews.latest.loadStop());
+  await settle();
+  return { ...shown, controller };
+}
+
+describe('loading veil', () => {
+  test('shows from the first frame, over one web view for the site, before any load start', () => {
+    showDashboard();
+    expect(veilShown()).toBe(true);
+    expect(webViews.instances).toHaveLength(1);
+    const { props, initialUrl } = webViews.latest;
+    expect(initialUrl).toBe(SITE);
+    expect(props.settings).toBe(dashboardWebViewSettings);
+    expect(props.pullToRefresh).toMatchObject({ color: '#F59E0B', enabled: true });
+  });
+
+  test('load start shows it and load stop removes it, page after page', async () => {
+    showDashboard();
+    const page = webViews.latest;
+    page.create();
+    fire(() => page.loadStop());
+    expect(veilShown()).toBe(false);
+    fire(() => page.loadStart('https://lumora.test/user/games'));
+    expect(veilShown()).toBe(true);
+    fire(() => page.loadStop('https://lumora.test/user/games'));
+    expect(veilShown()).toBe(false);
+    await settle();
+  });
+
+  test('the spinner lights its twelve dots one after the other, once per cycle', () => {
+    for (let step = 0; step < SPINNER_DOTS; step++) {
+      const at = (dot: number) => dotOpacityFrames(dot).outputRange[step];
+      const brightest = [...Array(SPINNER_DOTS).keys()].reduce((a, b) => (at(b) > at(a) ? b : a));
+      expect(brightest).toBe(step);
+      // The cycle closes on itself, so the loop shows no jump.
+      expect(dotOpacityFrames(step).outputRange[SPINNER_DOTS]).toBe(dotOpacityFrames(step).outputRange[0]);
+    }
+  });
+});
+
+describe('progress', () => {
+  test.each([
+    [99, 0],
+    [100, 1],
+  ])('%i ends refreshing %i times, also before load stop', (progress, ends) => {
+    showDashboard();
+    const controller = webViews.latest.create();
+    fire(() => webViews.latest.progress(progress));
+    expect(controller.count('endRefreshing')).toBe(ends);
+    expect(veilShown()).toBe(true);
+  });
+});
+
+describe('received error', () => {
+  test.each([
+    ['a sub-frame', { isForMainFrame: false }],
+    ['a request whose frame is not known', { isForMainFrame: undefined }],
+  ])('for %s changes nothing', (_, request) => {
+    showDashboard();
+    webViews.latest.create();
+    fire(() => webViews.latest.receivedError({ url: 'https://ads.test/pixel.png', ...request }));
+    expect(errorShown()).toBe(false);
+    expect(veilShown()).toBe(true);
+    expect(webViews.latest.mounted).toBe(true);
+  });
+
+  test('for the main frame replaces the web view by the error view and removes the veil', () => {
+    showDashboard();
+    webViews.latest.create();
+    fire(() => webViews.latest.receivedError({ isForMainFrame: true }));
+    expect(errorShown()).toBe(true);
+    expect(veilShown()).toBe(false);
+    expect(webViews.live).toHaveLength(0);
+    expect(screen.getByTestId('svg-icon').props).toMatchObject({ width: 60, height: 60 });
+  });
+});
+
+describe('back', () => {
+  test('before the first created event leaves the app', () => {
+    showDashboard();
+    expect(systemUi.pressBack()).toBe(true);
+    expect(systemUi.exitAppCalls).toBe(1);
+  });
+
+  test('with history waits for the answer, then goes back one page and stays', async () => {
+    const { controller } = await loadedDashboard();
+    controller.canGoBackCalls.pending();
+    expect(systemUi.pressBack()).toBe(true);
+    await settle();
+    expect(controller.count('goBack')).toBe(0);
+    expect(systemUi.exitAppCalls).toBe(0);
+    controller.canGoBackCalls.next().resolve(true);
+    await settle();
+    expect(controller.count('goBack')).toBe(1);
+    expect(systemUi.exitAppCalls).toBe(0);
+  });
+
+  test.each([
+    ['no history', (c: FakeWebViewController) => c.canGoBackCalls.resolveWith(false)],
+    ['a failed answer', (c: FakeWebViewController) => c.canGoBackCalls.failWith(new Error('gone'))],
+  ])('with %s leaves the app', async (_, answer) => {
+    const { controller } = await loadedDashboard();
+    answer(controller);
+    systemUi.pressBack();
+    await settle();
+    expect(controller.count('goBack')).toBe(0);
+    expect(systemUi.exitAppCalls).toBe(1);
+  });
+
+  test('on the error view leaves the app: the held controller belongs to a destroyed web view', async () => {
+    const { controller } = await loadedDashboard();
+    controller.canGoBackCalls.resolveWith(true);
+    fire(() => webViews.latest.receivedError({ isForMainFrame: true }));
+    systemUi.pressBack();
+    await settle();
+    expect(systemUi.exitAppCalls).toBe(1);
+    expect(controller.count('goBack')).toBe(0);
+  });
+});
+
+describe('Retry and _loadUrl', () => {
+  test('Retry makes a new web view for the current address; the old controller is left untouched', async () => {
+    const { dashboard, controller } = await loadedDashboard();
+    fire(() => webViews.latest.receivedError({ isForMainFrame: true }));
+    dashboard._websiteUrl = 'https://mirror.lumora.test/user/';
+    fireEvent.press(screen.getByText('Retry'));
+    expect(errorShown()).toBe(false);
+    expect(webViews.instances).toHaveLength(2);
+    expect(webViews.latest.mounted).toBe(true);
+    expect(webViews.latest.initialUrl).toBe('https://mirror.lumora.test/user/');
+    expect(controller.ignored.map((c) => c.op)).toEqual(['loadRequest']);
+
+    // The new web view has an empty history: back leaves the app.
+    webViews.latest.create();
+    systemUi.pressBack();
+    await settle();
+    expect(webViews.latest.controller.count('canGoBack')).toBe(1);
+    expect(systemUi.exitAppCalls).toBe(1);
+  });
+
+  test('a redraw does not reload the live web view after the address changed; _loadUrl navigates it', async () => {
+    const { dashboard, controller } = await loadedDashboard();
+    const first = webViews.latest;
+    dashboard._websiteUrl = 'https://mirror.lumora.test/user/';
+    fire(() => first.loadStart());
+    fire(() => first.loadStop());
+    await settle();
+    expect(first.renders).toBeGreaterThan(1);
+    expect(webViews.instances).toEqual([first]);
+    expect(first.mounted).toBe(true);
+    expect(controller.count('loadRequest')).toBe(0);
+
+    act(() => dashboard._loadUrl());
+    expect(controller.argsOf('loadRequest')).toEqual([['https://mirror.lumora.test/user/']]);
+    expect(webViews.instances).toEqual([first]);
+  });
+});
+
+describe('after every load stop', () => {
+  test('ends refreshing, then applies the style rule, then flushes cookies', async () => {
+    showDashboard();
+    const controller = webViews.latest.create();
+    controller.addStyleSheetCalls.pending();
+    fire(() => webViews.latest.loadStop());
+    await settle();
+    expect(controller.calls.map((c) => c.op)).toEqual(['endRefreshing', 'addStyleSheet']);
+    expect(controller.argsOf('addStyleSheet')).toEqual([[TAP_HIGHLIGHT_CSS]]);
+    expect(channels.invoke.calls).toHaveLength(0);
+
+    controller.addStyleSheetCalls.next().resolve();
+    await settle();
+    expect(channels.invoke.calls.map((c) => c.args)).toEqual([[COOKIE_CHANNEL, FLUSH_COOKIES, undefined]]);
+  });
+
+  test('a flush that never answers or fails, or a refused style rule, changes nothing on screen', async () => {
+    const { controller } = await loadedDashboard();
+    // The first flush is still waiting: the fake channel answers nothing unless told.
+    channels.invoke.failWith(new ChannelError('no-handler', 'no flushCookies here'));
+    fire(() => webViews.latest.loadStart('https://lumora.test/user/b'));
+    fire(() => webViews.latest.loadStop('https://lumora.test/user/b'));
+    await settle();
+    controller.addStyleSheetCalls.failWith(new Error('refused'));
+    fire(() => webViews.latest.loadStop('https://lumora.test/user/b'));
+    await settle();
+
+    expect(controller.count('addStyleSheet')).toBe(3);
+    expect(channels.callsTo(COOKIE_CHANNEL, FLUSH_COOKIES)).toHaveLength(3);
+    expect(veilShown()).toBe(false);
+    expect(errorShown()).toBe(false);
+  });
+});
+
+test('pull-to-refresh reloads the web view once one has been created', () => {
+  showDashboard();
+  const { pullToRefresh } = webViews.latest.props;
+  pullToRefresh.onRefresh();
+  const controller = webViews.latest.create();
+  pullToRefresh.onRefresh();
+  expect(controller.count('reload')).toBe(1);
+});
+
+describe('creation and teardown', () => {
+  test('one checkout with its three subscriptions in order, the bar style, and push already started', () => {
+    const create = checkoutSdkPort.create;
+    const subscribed: string[] = [];
+    jest.spyOn(checkoutSdkPort, 'create').mockImplementation(() => {
+      const instance = create();
+      const on = instance.on.bind(instance);
+      instance.on = (kind, handler) => {
+        subscribed.push(kind);
+        on(kind, handler);
+      };
+      return instance;
+    });
+    showDashboard();
+    expect(checkout.instances).toHaveLength(1);
+    expect(subscribed).toEqual(['payment.success', 'payment.error', 'payment.external_wallet']);
+    expect(systemUi.barStyle).toEqual({
+      statusBarColor: '#0A0A0E',
+      statusBarIcons: 'light',
+      navigationBarColor: '#0A0A0E',
+      navigationBarIcons: 'light',
+    });
+    expect(push.requests).toEqual([]);
+  });
+
+  test('starts push when the splash has not', async () => {
+    OneSignalService._initialized = false;
+    showDashboard();
+    await settle();
+    expect(push.requests.map((r) => r.name)).toEqual(['setLogLevel', 'initialize']);
+  });
+
+  test('outcomes reach their handlers until teardown drops the subscriptions and the back handler', () => {
+    const handlers = {
+      'payment.success': jest.spyOn(DashboardScreen.prototype, '_handlePaymentSuccess'),
+      'payment.error': jest.spyOn(DashboardScreen.prototype, '_handlePaymentError'),
+      'payment.external_wallet': jest.spyOn(DashboardScreen.prototype, '_handleExternalWallet'),
+    };
+    const { unmount } = showDashboard();
+    checkout.emit('payment.success', { paymentId: 'pay_1' });
+    checkout.emit('payment.error', { code: 2, message: 'declined' });
+    checkout.emit('payment.external_wallet', { walletName: 'paytm' });
+    expect(handlers['payment.success'].mock.calls).toEqual([[{ paymentId: 'pay_1' }]]);
+    expect(handlers['payment.error'].mock.calls).toEqual([[{ code: 2, message: 'declined' }]]);
+    expect(handlers['payment.external_wallet'].mock.calls).toEqual([[{ walletName: 'paytm' }]]);
+
+    unmount();
+    const [instance] = checkout.instances;
+    expect(instance.clearCalls).toBe(1);
+    checkout.emit('payment.success', { paymentId: 'pay_2' }, instance);
+    expect(handlers['payment.success']).toHaveBeenCalledTimes(1);
+    expect(systemUi.backHandlerCount).toBe(0);
+  });
+});
