@@ -1,13 +1,6 @@
 import type { JsonValue } from './json';
 
-export type ChannelFailureKind = 'no-handler' | 'error';
-
-export class ChannelError extends Error {
-  constructor(readonly kind: ChannelFailureKind, message: string) {
-    super(message);
-    this.name = 'ChannelError';
-  }
-}
+export { ChannelError, type ChannelFailureKind } from './channel_error';
 
 export interface NativeChannelsPort {
   /** Answers the method's value, or rejects with a ChannelError. */

@@ -1,0 +1,109 @@
+import RazorpayCheckout from 'react-native-razorpay';
+import type {
+  Checkout,
+  CheckoutOptions,
+  CheckoutOutcomeKind,
+  CheckoutOutcomes,
+  CheckoutSdkPort,
+  PaymentError,
+} from './checkout_sdk';
+
+// The few parts of the Razorpay SDK this adapter uses. Its `open` settles with the payment's
+// success or error data; the external-wallet choice comes through a separate callback; after any
+// result it removes every listener, so each open registers its own again.
+interface RazorpayApi {
+  open(options: CheckoutOptions): Promise<unknown>;
+  onExternalWalletSelection(callback: (data: unknown) => void): void;
+}
+const Razorpay = RazorpayCheckout as unknown as RazorpayApi;
+
+const MISSING_KEY_ERROR: PaymentError = { code: 1, message: 'options.key is required' };
+const UNKNOWN_ERROR_CODE = 100;
+
+type Handler = (outcome: never) => void;
+type Held = { [K in CheckoutOutcomeKind]: { kind: K; outcome: CheckoutOutcomes[K] } }[CheckoutOutcomeKind];
+
+// An outcome that found no subscriber, handed to the next subscriber of its kind.
+let held: Held | undefined;
+// Only the newest open may report: the SDK's events reach every listener registered.
+let currentOpen = 0;
+
+function field(data: unknown, name: string): unknown {
+  return typeof data === 'object' && data !== null ? (data as Record<string, unknown>)[name] : undefined;
+}
+
+function text(value: unknown): string | null {
+  return typeof value === 'string' ? value : null;
+}
+
+function toError(data: unknown): PaymentError {
+  const code = Number(field(data, 'code'));
+  const description = field(data, 'description');
+  return {
+    code: Number.isFinite(code) ? code : UNKNOWN_ERROR_CODE,
+    message: typeof description === 'string' ? description : data instanceof Error ? data.message : String(data),
+  };
+}
+
+class RazorpayCheckoutInstance implements Checkout {
+  private _handlers = new Map<CheckoutOutcomeKind, Handler[]>();
+
+  on<K extends CheckoutOutcomeKind>(kind: K, handler: (outcome: CheckoutOutcomes[K]) => void): void {
+    const list = this._handlers.get(kind) ?? [];
+    list.push(handler as Handler);
+    this._handlers.set(kind, list);
+    if (held && held.kind === kind) {
+      const outcome = held.outcome as CheckoutOutcomes[K];
+      held = undefined;
+      handler(outcome);
+    }
+  }
+
+  open(options: CheckoutOptions): void {
+    const id = ++currentOpen;
+    let settled = false;
+    const settle = <K extends CheckoutOutcomeKind>(kind: K, outcome: CheckoutOutcomes[K]) => {
+      if (settled || id !== currentOpen) return;
+      settled = true;
+      this._deliver(kind, outcome);
+    };
+    if (!('key' in options)) {
+      settle('payment.error', MISSING_KEY_ERROR);
+      return;
+    }
+    try {
+      Razorpay.onExternalWalletSelection((data) =>
+        settle('payment.external_wallet', { walletName: text(field(data, 'external_wallet')) }),
+      );
+      Razorpay.open(options).then(
+        (data) =>
+          settle('payment.success', {
+            paymentId: text(field(data, 'razorpay_payment_id')),
+            orderId: text(field(data, 'razorpay_order_id')),
+            signature: text(field(data, 'razorpay_signature')),
+          }),
+        (data) => settle('payment.error', toError(data)),
+      );
+    } catch (error) {
+      // The SDK's native module is missing or refused the call.
+      settle('payment.error', toError(error));
+    }
+  }
+
+  clear(): void {
+    this._handlers.clear();
+  }
+
+  private _deliver<K extends CheckoutOutcomeKind>(kind: K, outcome: CheckoutOutcomes[K]): void {
+    const list = this._handlers.get(kind);
+    if (!list || list.length === 0) {
+      held = { kind, outcome } as Held;
+      return;
+    }
+    for (const handler of [...list]) (handler as (o: CheckoutOutcomes[K]) => void)(outcome);
+  }
+}
+
+export const checkoutSdkPort = {
+  create: (): Checkout => new RazorpayCheckoutInstance(),
+} satisfies CheckoutSdkPort;

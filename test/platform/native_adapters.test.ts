@@ -1,0 +1,212 @@
+// The Android adapters over their SDKs, each SDK replaced by a small stand-in that behaves as the
+// real one does at its JS surface. Setup mocks the ports with fakes, so the adapters are loaded
+// with requireActual, afresh for each test (they keep process-wide state).
+import type { CheckoutSdkPort } from '../../src/platform/checkout_sdk';
+import type { KeyValueStorePort } from '../../src/platform/key_value_store';
+import type { NativeChannelsPort } from '../../src/platform/native_channels';
+import type { PushSdkPort } from '../../src/platform/push_sdk';
+
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+
+jest.mock('react-native-razorpay', () => require('./razorpay_stand_in'));
+
+const flush = () => new Promise((r) => setImmediate(r));
+
+describe('checkout adapter', () => {
+  let port: CheckoutSdkPort;
+  let sdk: typeof import('./razorpay_stand_in').default;
+
+  beforeEach(() => {
+    jest.resetModules();
+    sdk = jest.requireMock('react-native-razorpay').default;
+    port = jest.requireActual('../../src/platform/checkout_sdk.native').checkoutSdkPort;
+  });
+
+  function subscribed() {
+    const checkout = port.create();
+    const seen: [string, unknown][] = [];
+    checkout.on('payment.success', (o) => seen.push(['success', o]));
+    checkout.on('payment.error', (o) => seen.push(['error', o]));
+    checkout.on('payment.external_wallet', (o) => seen.push(['wallet', o]));
+    return { checkout, seen };
+  }
+
+  it.each([
+    [
+      'success',
+      { razorpay_payment_id: "pay_1'\\", razorpay_order_id: 'order_9', razorpay_signature: 'sig' },
+      ['success', { paymentId: "pay_1'\\", orderId: 'order_9', signature: 'sig' }],
+    ],
+    ['error', { code: 2, description: 'Payment cancelled' }, ['error', { code: 2, message: 'Payment cancelled' }]],
+    ['error', 'odd answer', ['error', { code: 100, message: 'odd answer' }]],
+    ['wallet', { external_wallet: 'paytm' }, ['wallet', { walletName: 'paytm' }]],
+  ] as const)('maps the SDK %s result %j to one outcome', async (event, data, expected) => {
+    const { checkout, seen } = subscribed();
+    checkout.open({ key: 'rzp_test', amount: 100 });
+    expect(sdk.opened).toEqual([{ key: 'rzp_test', amount: 100 }]);
+    sdk.emit(event, data);
+    await flush();
+    expect(seen).toEqual([expected]);
+  });
+
+  it('gives one outcome per open, also when a newer open shares the native result', async () => {
+    const { checkout, seen } = subscribed();
+    checkout.open({ key: 'k' });
+    checkout.open({ key: 'k' });
+    sdk.emit('success', { razorpay_payment_id: 'pay_2' });
+    sdk.emit('wallet', { external_wallet: 'late' });
+    await flush();
+    expect(seen).toEqual([['success', { paymentId: 'pay_2', orderId: null, signature: null }]]);
+  });
+
+  it('answers options without "key" with the error outcome at once, without the SDK', () => {
+    const { checkout, seen } = subscribed();
+    checkout.open({ amount: 100 });
+    expect(seen).toEqual([['error', { code: 1, message: 'options.key is required' }]]);
+    expect(sdk.opened).toEqual([]);
+  });
+
+  it('answers an SDK that cannot open with the error outcome', async () => {
+    sdk.openThrows = new TypeError('native module missing');
+    const { checkout, seen } = subscribed();
+    checkout.open({ key: 'k' });
+    await flush();
+    expect(seen).toEqual([['error', { code: 100, message: 'native module missing' }]]);
+  });
+
+  it('holds an outcome that finds no subscriber and hands it to the next subscriber of its kind once', async () => {
+    const first = port.create();
+    first.on('payment.success', () => undefined);
+    first.open({ key: 'k' });
+    first.clear();
+    sdk.emit('success', { razorpay_payment_id: 'pay_late' });
+    await flush();
+
+    const next = port.create();
+    const errors = jest.fn();
+    const successes = jest.fn();
+    next.on('payment.error', errors);
+    next.on('payment.success', successes);
+    next.on('payment.success', successes);
+    expect(errors).not.toHaveBeenCalled();
+    expect(successes.mock.calls).toEqual([[{ paymentId: 'pay_late', orderId: null, signature: null }]]);
+  });
+});
+
+describe('push adapter', () => {
+  type Change = (c: { current?: { id?: string | null } }) => void;
+  let port: PushSdkPort;
+  let calls: string[];
+  let onChange: Change | undefined;
+  let answerId: (id: string | null) => void;
+
+  beforeEach(() => {
+    jest.resetModules();
+    calls = [];
+    onChange = undefined;
+    jest.doMock('react-native-onesignal', () => ({
+      OneSignal: {
+        initialize: (id: string) => calls.push(`initialize ${id}`),
+        Debug: { setLogLevel: (level: number) => calls.push(`log level ${level}`) },
+        Notifications: { requestPermission: (fallback: boolean) => Promise.resolve(fallback) },
+        User: {
+          pushSubscription: {
+            getIdAsync: () => new Promise<string | null>((resolve) => (answerId = resolve)),
+            addEventListener: (_: string, listener: Change) => {
+              calls.push('observe');
+              onChange = listener;
+            },
+          },
+        },
+      },
+    }));
+    port = jest.requireActual('../../src/platform/push_sdk.native').pushSdkPort;
+  });
+
+  it('learns the subscription id after initialisation and keeps it current', async () => {
+    expect(port.currentSubscriptionId()).toBeUndefined();
+    port.setLogLevel(6);
+    port.initialize('app-id');
+    port.initialize('app-id');
+    expect(calls).toEqual(['log level 6', 'initialize app-id', 'observe', 'initialize app-id']);
+    answerId('sub-1');
+    await flush();
+    expect(port.currentSubscriptionId()).toBe('sub-1');
+    onChange!({ current: { id: 'sub-2' } });
+    expect(port.currentSubscriptionId()).toBe('sub-2');
+    onChange!({ current: { id: '' } });
+    expect(port.currentSubscriptionId()).toBeUndefined();
+  });
+
+  it('never lets a slow first read overwrite a newer id', async () => {
+    port.initialize('app-id');
+    onChange!({ current: { id: 'sub-new' } });
+    answerId('sub-old');
+    await flush();
+    expect(port.currentSubscriptionId()).toBe('sub-new');
+  });
+});
+
+describe('key-value store adapter', () => {
+  let port: KeyValueStorePort;
+  let storage: { setItem(k: string, v: string): Promise<void>; getAllKeys: jest.Mock; clear(): Promise<void> };
+
+  beforeEach(async () => {
+    jest.resetModules();
+    storage = jest.requireMock('@react-native-async-storage/async-storage');
+    await storage.clear();
+    port = jest.requireActual('../../src/platform/key_value_store.native').keyValueStorePort;
+  });
+
+  it('keeps a written flag across opens, as JSON text', async () => {
+    const store = await port.open();
+    expect(store.readBool('flag')).toBeUndefined();
+    await store.writeBool('flag', true);
+    expect(store.readBool('flag')).toBe(true);
+    expect((storage as unknown as { __INTERNAL_MOCK_STORAGE__: object }).__INTERNAL_MOCK_STORAGE__).toEqual({ flag: 'true' });
+    expect((await port.open()).readBool('flag')).toBe(true);
+  });
+
+  it.each([['"true"'], ['1'], ['null'], ['{"a":true}'], ['not json']])('reads %s as no boolean', async (text) => {
+    await storage.setItem('flag', text);
+    expect((await port.open()).readBool('flag')).toBeUndefined();
+  });
+
+  it('fails to open when the storage fails', async () => {
+    storage.getAllKeys.mockRejectedValueOnce(new Error('disk'));
+    await expect(port.open()).rejects.toThrow('disk');
+  });
+});
+
+describe('native channels adapter', () => {
+  const load = (module: object | undefined): NativeChannelsPort => {
+    jest.resetModules();
+    const rn = jest.requireActual('react-native');
+    rn.NativeModules.LumoraLink = module;
+    return jest.requireActual('../../src/platform/native_channels.native').nativeChannelsPort;
+  };
+  afterEach(() => {
+    delete jest.requireActual('react-native').NativeModules.LumoraLink;
+  });
+
+  it('answers what the companion answers, passing the channel, method and arguments', async () => {
+    const invoke = jest.fn(async () => 'Status=SUCCESS');
+    const port = load({ invoke });
+    await expect(port.invoke('lumoralink/upi', 'launchUpi', { url: 'upi://pay' })).resolves.toBe('Status=SUCCESS');
+    expect(invoke).toHaveBeenCalledWith('lumoralink/upi', 'launchUpi', { url: 'upi://pay' });
+  });
+
+  it.each([
+    ['no module registered', undefined, 'no-handler'],
+    ['a module that says it has no handler', { invoke: () => Promise.reject(Object.assign(new Error('x'), { code: 'no-handler' })) }, 'no-handler'],
+    ['a module that fails', { invoke: () => Promise.reject(new Error('crashed')) }, 'error'],
+  ])('rejects with a ChannelError for %s', async (_, module, kind) => {
+    const port = load(module);
+    const { ChannelError } = jest.requireActual('../../src/platform/channel_error');
+    const failure = await port.invoke('lumoralink/cookie', 'flushCookies').catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(ChannelError);
+    expect(failure).toMatchObject({ kind });
+  });
+});
