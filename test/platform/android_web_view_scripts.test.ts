@@ -1,0 +1,84 @@
+import { runInNewContext } from 'node:vm';
+import {
+  answerScript,
+  bridgeScript,
+  navigationIsForMainFrame,
+  readBridgeMessage,
+  scriptLiteral,
+} from '../../src/platform/android_web_view_scripts';
+
+const TOKEN = '0123456789abcdef';
+
+/** A main frame with the web view's message channel, running the scripts as the web view would. */
+function mainFrame() {
+  const posted: string[] = [];
+  const events: string[] = [];
+  const window: Record<string, unknown> = {
+    ReactNativeWebView: { postMessage: (data: string) => posted.push(data) },
+    dispatchEvent: (event: { type: string }) => events.push(event.type),
+  };
+  const context = { window, Event: class { constructor(readonly type: string) {} }, Promise, JSON, Array, Object, String };
+  const run = (source: string) => runInNewContext(source, context);
+  const bridge = () => window.LumoraBridge as { callHandler(name: string, ...args: unknown[]): Promise<unknown> };
+  return { posted, events, run, bridge };
+}
+
+test('the page calls a handler by name and receives the app answer to that call', async () => {
+  const frame = mainFrame();
+  frame.run(bridgeScript('LumoraBridge', TOKEN));
+  expect(frame.events).toEqual(['lumorabridgeready']);
+
+  const first = frame.bridge().callHandler('getFcmToken');
+  const second = frame.bridge().callHandler('startUpiIntent', 'upi://pay?pa=a@b', 2, { x: [null] });
+  const calls = frame.posted.map((data) => readBridgeMessage(data, TOKEN));
+  expect(calls).toEqual([
+    { id: 1, name: 'getFcmToken', args: [] },
+    { id: 2, name: 'startUpiIntent', args: ['upi://pay?pa=a@b', 2, { x: [null] }] },
+  ]);
+
+  // Answers arrive in any order; one carrying another token settles nothing.
+  frame.run(answerScript('LumoraBridge', 'forged', 1, 'stolen'));
+  frame.run(answerScript('LumoraBridge', TOKEN, 2, undefined));
+  frame.run(answerScript('LumoraBridge', TOKEN, 1, "it's \"quoted\" \\ \u2028 done"));
+  await expect(first).resolves.toBe("it's \"quoted\" \\ \u2028 done");
+  await expect(second).resolves.toBeNull();
+});
+
+test('the second injection of a page keeps the first bridge and its waiting calls', async () => {
+  const frame = mainFrame();
+  frame.run(bridgeScript('LumoraBridge', TOKEN));
+  const waiting = frame.bridge().callHandler('getFcmToken');
+  const bridge = frame.bridge();
+  frame.run(bridgeScript('LumoraBridge', TOKEN));
+  expect(frame.bridge()).toBe(bridge);
+  frame.run(answerScript('LumoraBridge', TOKEN, 1, 'sub-1'));
+  await expect(waiting).resolves.toBe('sub-1');
+});
+
+test.each([
+  ['not JSON', 'hello'],
+  ['no token (another frame)', JSON.stringify({ id: 1, name: 'startRazorpay', args: [] })],
+  ['another token', JSON.stringify({ token: 'x', id: 1, name: 'startRazorpay', args: [] })],
+  ['arguments that are not a list', JSON.stringify({ token: TOKEN, id: 1, name: 'startRazorpay', args: {} })],
+  ['an id that is not a positive whole number', JSON.stringify({ token: TOKEN, id: 1.5, name: 'a', args: [] })],
+  ['no name', JSON.stringify({ token: TOKEN, id: 1, args: [] })],
+  ['null', 'null'],
+])('a message with %s is no bridge call', (_, data) => {
+  expect(readBridgeMessage(data, TOKEN)).toBeNull();
+});
+
+test('script literals survive line and paragraph separators', () => {
+  const text = 'a\u2028b\u2029c</script>';
+  expect(runInNewContext(`(${scriptLiteral(text)})`)).toBe(text);
+  expect(scriptLiteral(text)).not.toMatch(/[\u2028\u2029]/);
+});
+
+test.each([
+  ['https://lumora.test/user/', true],
+  ['HTTP://lumora.test/', true],
+  ['upi://pay?pa=a@b', false],
+  ['about:blank', false],
+  ['intent://scan#Intent;end', false],
+])('a reported navigation to %s is for the main frame: %s', (url, main) => {
+  expect(navigationIsForMainFrame(url)).toBe(main);
+});

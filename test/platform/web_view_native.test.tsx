@@ -1,0 +1,183 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { RefreshControl } from 'react-native';
+import type { PlatformWebViewProps, WebViewController, WebViewPort } from '../../src/platform/web_view';
+import { dashboardWebViewSettings } from '../../src/screens/dashboard/web_view_settings';
+
+// The library's view stands in as a host element that keeps its props; its imperative methods are spies.
+const mockCommands = { reload: jest.fn(), goBack: jest.fn(), injectJavaScript: jest.fn() };
+jest.mock('react-native-webview', () => {
+  const { forwardRef, useImperativeHandle, createElement } = require('react');
+  return {
+    __esModule: true,
+    default: forwardRef((props: object, ref: unknown) => {
+      useImperativeHandle(ref, () => mockCommands);
+      return createElement('RNCWebView', { testID: 'rn-web-view', ...props });
+    }),
+  };
+});
+
+// The set-up maps the port to its fake, and on Android the port's name resolves to this adapter.
+const { webViewPort } = jest.requireActual<{ webViewPort: WebViewPort }>('../../src/platform/web_view.native');
+
+afterEach(() => jest.clearAllMocks());
+
+const nav = (extra: object = {}) => ({ url: 'https://lumora.test/user/', loading: true, canGoBack: false, ...extra });
+const native = (nativeEvent: object) => ({ nativeEvent, preventDefault: jest.fn() });
+
+function mount(overrides: Partial<PlatformWebViewProps> = {}) {
+  let controller: WebViewController | undefined;
+  const props: PlatformWebViewProps = {
+    settings: dashboardWebViewSettings,
+    initialUrl: 'https://lumora.test/user/',
+    pullToRefresh: { color: '#F59E0B', enabled: true, onRefresh: jest.fn() },
+    onCreated: jest.fn((c) => (controller = c)),
+    onLoadStart: jest.fn(),
+    onLoadStop: jest.fn(),
+    onReceivedError: jest.fn(),
+    onProgressChanged: jest.fn(),
+    onNavigationDecision: jest.fn(() => 'allow' as const),
+    ...overrides,
+  };
+  const view = render(<webViewPort.PlatformWebView {...props} />);
+  const webView = () => screen.getByTestId('rn-web-view').props;
+  return { ...view, props, webView, controller: () => controller! };
+}
+
+test('the web view gets the settings, every address for the decision, and no overlay of its own', () => {
+  const { webView } = mount();
+  expect(webView()).toMatchObject({
+    source: { uri: 'https://lumora.test/user/' },
+    originWhitelist: ['*'],
+    javaScriptEnabled: true,
+    domStorageEnabled: true,
+    cacheEnabled: false,
+    cacheMode: 'LOAD_NO_CACHE',
+    incognito: false,
+    thirdPartyCookiesEnabled: true,
+    setSupportMultipleWindows: false,
+    mediaPlaybackRequiresUserAction: false,
+    setBuiltInZoomControls: true,
+    setDisplayZoomControls: false,
+    textZoom: 100,
+    scalesPageToFit: true,
+    forceDarkOn: false,
+    allowFileAccessFromFileURLs: false,
+    allowUniversalAccessFromFileURLs: false,
+    applicationNameForUserAgent: undefined,
+    style: expect.objectContaining({ backgroundColor: 'transparent' }),
+  });
+  expect(webView().injectedJavaScriptBeforeContentLoaded).toContain('"LumoraBridge"');
+  // The library's default loading overlay is a white sheet over the page on every reload.
+  expect(webView().renderLoading().props.children).toBeUndefined();
+});
+
+test('events reach the handlers as the port describes them', () => {
+  const { props, webView, controller } = mount();
+  expect(props.onCreated).toHaveBeenCalledTimes(1);
+
+  webView().onLoadStart(native(nav()));
+  // A history change of a finished page loads nothing.
+  webView().onLoadStart(native(nav({ url: 'https://lumora.test/user/#tab', loading: false })));
+  expect(props.onLoadStart).toHaveBeenCalledTimes(1);
+
+  webView().onLoadProgress(native({ ...nav(), progress: 0.99 }));
+  webView().onLoadProgress(native({ ...nav(), progress: 1 }));
+  expect((props.onProgressChanged as jest.Mock).mock.calls).toEqual([[99], [100]]);
+
+  webView().onLoad(native(nav()));
+  expect(props.onLoadStop).toHaveBeenCalledWith(controller(), 'https://lumora.test/user/');
+
+  const failure = native({ ...nav(), code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' });
+  webView().onError(failure);
+  expect(failure.preventDefault).toHaveBeenCalled();
+  expect(props.onReceivedError).toHaveBeenCalledWith(
+    { url: 'https://lumora.test/user/', isForMainFrame: true },
+    { description: 'net::ERR_NAME_NOT_RESOLVED' },
+  );
+  // A page with an error status is a page like any other.
+  expect(webView().onHttpError).toBeUndefined();
+});
+
+test.each([
+  ['allow', 'https://lumora.test/user/next', true, { url: 'https://lumora.test/user/next', isForMainFrame: true }],
+  ['cancel', 'upi://pay?pa=a@b', false, { url: 'upi://pay?pa=a@b', isForMainFrame: false }],
+  ['a later answer', 'whatsapp://send', false, { url: 'whatsapp://send', isForMainFrame: false }],
+  ['a throw', 'https://lumora.test/x', false, { url: 'https://lumora.test/x', isForMainFrame: true }],
+])('a navigation decided by %s is answered at once', (kind, url, follows, asked) => {
+  const decide = jest.fn(() => {
+    if (kind === 'a throw') throw new Error('no decision');
+    if (kind === 'a later answer') return Promise.resolve('cancel' as const);
+    return kind as 'allow' | 'cancel';
+  });
+  const { webView } = mount({ onNavigationDecision: decide });
+  expect(webView().onShouldStartLoadWithRequest(nav({ url }))).toBe(follows);
+  expect(decide).toHaveBeenCalledWith(asked);
+});
+
+test('the controller drives the live web view and does nothing once it is gone', async () => {
+  const { webView, controller, rerender, props, unmount } = mount();
+  const c = controller();
+  webView().onNavigationStateChange(nav({ canGoBack: true }));
+  await expect(c.canGoBack()).resolves.toBe(true);
+
+  // A later initial address is not loaded.
+  rerender(<webViewPort.PlatformWebView {...props} initialUrl="https://elsewhere.test/" />);
+  expect(webView().source.uri).toBe('https://lumora.test/user/');
+
+  act(() => c.loadRequest('https://lumora.test/user/'));
+  const firstLoad = webView().source;
+  act(() => c.loadRequest('https://lumora.test/user/'));
+  expect(webView().source).not.toBe(firstLoad);
+  expect(webView().source).toMatchObject({ uri: 'https://lumora.test/user/' });
+
+  c.reload();
+  c.goBack();
+  await c.addStyleSheet('* { color: red; }');
+  expect(mockCommands.reload).toHaveBeenCalledTimes(1);
+  expect(mockCommands.goBack).toHaveBeenCalledTimes(1);
+  expect(mockCommands.injectJavaScript.mock.calls[0][0]).toContain('adoptedStyleSheets');
+
+  unmount();
+  jest.clearAllMocks();
+  c.reload();
+  c.goBack();
+  c.loadRequest('https://lumora.test/other');
+  c.endRefreshing();
+  await c.addStyleSheet('* {}');
+  await c.evaluateScript('1');
+  await expect(c.canGoBack()).resolves.toBe(false);
+  expect(Object.values(mockCommands).every((m) => m.mock.calls.length === 0)).toBe(true);
+});
+
+test('page calls with the bridge token are answered with the handler value; others are not', () => {
+  const { webView, controller } = mount();
+  const token = /var token = "([0-9a-f]+)"/.exec(webView().injectedJavaScriptBeforeContentLoaded)![1];
+  controller().addScriptHandler('getFcmToken', (args) => `sub-${args.length}`);
+  const post = (message: object) => webView().onMessage(native({ data: JSON.stringify(message) }));
+
+  post({ token, id: 7, name: 'getFcmToken', args: [1, 2] });
+  post({ token, id: 8, name: 'nobody', args: [] });
+  post({ token: 'guess', id: 9, name: 'getFcmToken', args: [] });
+  const answers = mockCommands.injectJavaScript.mock.calls.map(([s]: [string]) => /__answer\("[0-9a-f]+", (\d+), (.*)\);/.exec(s)!.slice(1));
+  expect(answers).toEqual([
+    ['7', '"sub-2"'],
+    ['8', 'null'],
+  ]);
+});
+
+test('pull-to-refresh is offered only at the top of the page and turns until refreshing ends', () => {
+  const { props, webView, controller, UNSAFE_getByType } = mount();
+  const refresh = () => UNSAFE_getByType(RefreshControl).props;
+  expect(refresh()).toMatchObject({ enabled: true, refreshing: false, colors: ['#F59E0B'] });
+
+  act(() => webView().onScroll(native({ contentOffset: { x: 0, y: 120 } })));
+  expect(refresh().enabled).toBe(false);
+  act(() => webView().onScroll(native({ contentOffset: { x: 0, y: 0 } })));
+  act(() => refresh().onRefresh());
+  expect(props.pullToRefresh.onRefresh).toHaveBeenCalledTimes(1);
+  // Scrolling during the refresh keeps the indicator.
+  act(() => webView().onScroll(native({ contentOffset: { x: 0, y: 40 } })));
+  expect(refresh()).toMatchObject({ enabled: true, refreshing: true });
+  act(() => controller().endRefreshing());
+  expect(refresh()).toMatchObject({ enabled: false, refreshing: false });
+});
