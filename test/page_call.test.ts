@@ -12,6 +12,7 @@ describe('escapeScriptString', () => {
     ['x\u2028y\u2029z', "'x\\u2028y\\u2029z'"],
     ['tab\tand \u0085 NEL', "'tab\tand \u0085 NEL'"],
     ['', "''"],
+    ['\ud800|\udfff|\ud83d\udc4d', "'\\ud800|\\udfff|\ud83d\udc4d'"],
   ])('writes %j as %s', (text, literal) => {
     expect(escapeScriptString(text)).toBe(literal);
   });
@@ -36,9 +37,9 @@ describe('guardedPageCall', () => {
     };
   }
 
-  /** Runs a guarded call script against a stand-in page global. */
-  function runInPage(script: string, window: Record<string, unknown>): unknown {
-    return new Function('window', script)(window);
+  /** Runs a guarded call script with a stand-in page's globals in scope. */
+  function runInPage(script: string, page: Record<string, unknown>): unknown {
+    return new Function('page', `with (page) { return eval(${JSON.stringify(script)}); }`)(page);
   }
 
   it('calls the page function with exactly the given texts', () => {
@@ -61,7 +62,7 @@ describe('guardedPageCall', () => {
 
   it('gives the script no value whatever the page function returns', () => {
     const script = guardedCallScript('onDone', []);
-    expect(new Function('window', `return eval(${JSON.stringify(script)});`)({ onDone: () => 42 })).toBeUndefined();
+    expect(runInPage(script, { onDone: () => 42 })).toBeUndefined();
   });
 
   it.each(['', 'a.b', "x');alert(1);('", '1abc'])(
