@@ -1,5 +1,8 @@
 import type { ExpoConfig } from 'expo/config';
-import { readBuildSettings } from './src/build_settings';
+// Expo evaluates this file with Node, which cannot load a TypeScript module it imports; tsx can.
+const { readBuildSettings } = (
+  require('tsx/cjs/api') as { require(id: string, fromFile: string): typeof import('./src/build_settings') }
+).require('./src/build_settings', __filename);
 
 // Throws with a clear message on a bad setting, which stops the build.
 const settings = readBuildSettings(process.env);
