@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { createElement, Fragment, useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
 import WebView, { type WebViewMessageEvent, type WebViewNavigation, type WebViewProps } from 'react-native-webview';
 import { buildSettings } from '../config';
@@ -125,7 +125,7 @@ function settingsProps(settings: WebViewSettings): Partial<WebViewProps> {
 
 // Every address goes to the navigation decision; the web view's own list would open the rest outside.
 const ALL_ORIGINS = ['*'];
-const nothing = () => <></>;
+const nothing = () => createElement(Fragment);
 
 function AndroidPlatformWebView(props: PlatformWebViewProps) {
   const latest = useRef(props);
@@ -212,37 +212,36 @@ function AndroidPlatformWebView(props: PlatformWebViewProps) {
     latest.current.pullToRefresh.onRefresh();
   }, []);
 
-  return (
-    <ScrollView
-      style={styles.fill}
-      contentContainerStyle={styles.fill}
-      scrollEnabled={false}
-      refreshControl={
-        <RefreshControl
-          refreshing={refreshing}
-          onRefresh={onRefresh}
-          // Only a pull from the page's top refreshes; anywhere else the pull scrolls the page.
-          enabled={pullToRefresh.enabled && (atTop || refreshing)}
-          colors={[pullToRefresh.color]}
-        />
-      }
-    >
-      <WebView
-        ref={webView}
-        source={source}
-        originWhitelist={ALL_ORIGINS}
-        {...settingProps}
-        {...handlers}
-        injectedJavaScriptBeforeContentLoaded={injected}
-        // The early script may run after the page's first scripts here; this one makes sure the
-        // bridge exists by the end of the load (it does nothing when the first one ran).
-        injectedJavaScript={injected}
-        renderLoading={nothing}
-        renderError={nothing}
-        style={settings.transparentBackground ? styles.transparent : styles.fill}
-        containerStyle={settings.transparentBackground ? styles.transparent : styles.fill}
-      />
-    </ScrollView>
+  const background = settings.transparentBackground ? styles.transparent : styles.fill;
+  return createElement(
+    ScrollView,
+    {
+      style: styles.fill,
+      contentContainerStyle: styles.fill,
+      scrollEnabled: false,
+      refreshControl: createElement(RefreshControl, {
+        refreshing,
+        onRefresh,
+        // Only a pull from the page's top refreshes; anywhere else the pull scrolls the page.
+        enabled: pullToRefresh.enabled && (atTop || refreshing),
+        colors: [pullToRefresh.color],
+      }),
+    },
+    createElement(WebView, {
+      ref: webView,
+      source,
+      originWhitelist: ALL_ORIGINS,
+      ...settingProps,
+      ...handlers,
+      injectedJavaScriptBeforeContentLoaded: injected,
+      // The early script may run after the page's first scripts here; this one makes sure the
+      // bridge exists by the end of the load (it does nothing when the first one ran).
+      injectedJavaScript: injected,
+      renderLoading: nothing,
+      renderError: nothing,
+      style: background,
+      containerStyle: background,
+    }),
   );
 }
 
