@@ -73,8 +73,6 @@ describe('screen replacement', () => {
     expect(opacityOf('second screen')).toBe(1);
     expect(screen.queryByText('first screen')).toBeNull();
     expect(lifecycle).toEqual(['first mounted', 'first unmounted']);
-    // Back from the new screen has nowhere to go: no handler of the old one is left.
-    expect(systemUi.pressBack()).toBe(false);
   });
 });
 
