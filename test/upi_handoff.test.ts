@@ -12,7 +12,7 @@ function pageController(defineCallback = true) {
   const received: unknown[][] = [];
   const window: Record<string, unknown> = {};
   if (defineCallback) window.paymentCallback = (...args: unknown[]) => received.push(args);
-  const evaluateScript = jest.fn(async (source: string) => new Function('window', source)(window));
+  const evaluateScript = jest.fn(async (source: string) => new Function('page', `with (page) { return eval(${JSON.stringify(source)}); }`)(window));
   const controller = { evaluateScript } as unknown as WebViewController;
   return { controller, received, evaluateScript };
 }
