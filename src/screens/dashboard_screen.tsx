@@ -9,8 +9,10 @@ import {
   type PaymentError,
   type PaymentSuccess,
 } from '../platform/checkout_sdk';
+import { httpClientPort } from '../platform/http_client';
 import { nativeChannelsPort } from '../platform/native_channels';
 import { systemUiPort } from '../platform/system_ui';
+import { urlLauncherPort } from '../platform/url_launcher';
 import {
   webViewPort,
   type FailedRequest,
@@ -23,10 +25,14 @@ import {
 } from '../platform/web_view';
 import { OneSignalService } from '../services/onesignal_service';
 import { palette, startupBarStyle } from '../theme';
-import { AppUiContext } from '../ui/app_ui';
+import { AppUiContext, type AppUi } from '../ui/app_ui';
 import { ErrorView } from './dashboard/error_view';
+import { showExitDialog } from './dashboard/exit_dialog';
 import { LoadingVeil } from './dashboard/loading_veil';
-import type { ScriptDialogHandlers } from './dashboard/script_dialogs';
+import { decideNavigation } from './dashboard/navigation_policy';
+import { fetchConfigFromAdmin } from './dashboard/remote_config';
+import { createScriptDialogHandlers, type ScriptDialogHandlers } from './dashboard/script_dialogs';
+import { handleNativeUpi } from './dashboard/upi_handoff';
 import { dashboardWebViewSettings } from './dashboard/web_view_settings';
 
 /** Applied after every page load: taps on the page flash no highlight. */
@@ -75,6 +81,7 @@ export class DashboardScreen extends Component {
     this._razorpay.on('payment.external_wallet', (outcome) => this._handleExternalWallet(outcome));
     systemUiPort.setSystemBarStyle(startupBarStyle);
     void this.initOneSignal();
+    void this.fetchConfigFromAdmin();
     this._unsubscribeBack = systemUiPort.onBack(this._onBack);
   }
 
@@ -91,6 +98,34 @@ export class DashboardScreen extends Component {
     } catch {
       // Push is optional: the site works without it.
     }
+  }
+
+  /** The configuration check: may switch the app off or replace the site address; never waited for. */
+  fetchConfigFromAdmin(): Promise<void> {
+    return fetchConfigFromAdmin({
+      http: httpClientPort,
+      origin: buildSettings.siteOrigin,
+      loadUrl: () => this._loadUrl(),
+      setWebsiteUrl: (url) => {
+        this._websiteUrl = url;
+      },
+      showExitDialog: () => this._showExitDialog(),
+    });
+  }
+
+  /** The kill-switch notice: modal, no buttons; a tap outside keeps it, back closes it. */
+  _showExitDialog(): void {
+    const ui = this._ui();
+    if (ui && this._mounted) void showExitDialog(ui);
+  }
+
+  /** Hands a payment link to the native companion; its result text reaches the page later. */
+  _handleNativeUpi(link: string): void {
+    void handleNativeUpi(link, {
+      invoke: (channel, method, args) => nativeChannelsPort.invoke(channel, method, args),
+      openExternal: (url) => urlLauncherPort.openExternal(url),
+      currentController: () => (this._mounted ? this._webViewController : undefined),
+    });
   }
 
   _handlePaymentSuccess(_success: PaymentSuccess): void {
@@ -118,11 +153,24 @@ export class DashboardScreen extends Component {
   }
 
   _onNavigationDecision(request: NavigationRequest): NavigationDecision | Promise<NavigationDecision> {
-    if (request.isForMainFrame) {
-      this._isLoading = true;
-      this._redraw();
+    try {
+      return decideNavigation(request, {
+        handOffUpi: (link) => this._handleNativeUpi(link),
+        openExternal: (url) => urlLauncherPort.openExternal(url),
+        raiseVeil: () => {
+          this._isLoading = true;
+          this._redraw();
+        },
+      });
+    } catch (error) {
+      // A navigation the web view reported without a URL gets no decision; it must not stop the app.
+      systemUiPort.log(`Navigation without a decision: ${error instanceof Error ? error.message : String(error)}`);
+      return 'cancel';
     }
-    return 'allow';
+  }
+
+  _ui(): AppUi | null {
+    return this.context as AppUi | null;
   }
 
   _redraw(): void {
@@ -198,6 +246,8 @@ export class DashboardScreen extends Component {
 
   render() {
     const { PlatformWebView } = webViewPort;
+    const ui = this._ui();
+    if (!this._scriptDialogHandlers && ui) this._scriptDialogHandlers = createScriptDialogHandlers(ui);
     return (
       <SafeAreaView style={styles.screen}>
         <View style={styles.content}>

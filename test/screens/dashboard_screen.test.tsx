@@ -305,3 +305,84 @@ describe('creation and teardown', () => {
     expect(systemUi.backHandlerCount).toBe(0);
   });
 });
+
+describe('wiring of the navigation policy, the configuration check and the script dialogs', () => {
+  const { fake: http } = jest.requireMock('../../src/platform/http_client') as typeof import('../fakes/http_client');
+  const { fake: launcher } = jest.requireMock('../../src/platform/url_launcher') as typeof import('../fakes/url_launcher');
+
+  test('a payment link in a sub-frame is handed to the companion and cancelled; the answer reaches the page', async () => {
+    const { controller } = await loadedDashboard();
+    const decision = webViews.latest.navigate({ url: 'UPI://pay?pa=a@b', isForMainFrame: false });
+    expect(decision).toBe('cancel');
+    expect(veilShown()).toBe(false);
+    const call = channels.callsTo('lumoralink/upi', 'launchUpi')[0];
+    expect(call.args[2]).toEqual({ uri: 'upi://pay?pa=a@b' });
+    call.resolve('Status=SUCCESS\r\n');
+    await settle();
+    expect(controller.calls.filter((c) => c.op === 'evaluateScript').map((c) => c.args[0])).toEqual([
+      expect.stringContaining("paymentCallback('Status=SUCCESS')"),
+    ]);
+  });
+
+  test('a main-frame web link raises the veil and is allowed; a WhatsApp link waits for the launcher, then cancels', async () => {
+    await loadedDashboard();
+    let allowed: unknown;
+    act(() => {
+      allowed = webViews.latest.navigate({ url: 'https://lumora.test/user/wallet', isForMainFrame: true });
+    });
+    expect(allowed).toBe('allow');
+    expect(veilShown()).toBe(true);
+    launcher.openExternal.pending();
+    const pending = webViews.latest.navigate({ url: 'https://wa.me/911234', isForMainFrame: true });
+    let answer: string | undefined;
+    void Promise.resolve(pending).then((d) => (answer = d));
+    await settle();
+    expect(answer).toBeUndefined();
+    launcher.openExternal.next().reject(new Error('no app'));
+    await settle();
+    expect(answer).toBe('cancel');
+    expect(launcher.urls).toEqual(['https://wa.me/911234']);
+  });
+
+  test('a navigation without a URL is logged and cancelled instead of failing', async () => {
+    await loadedDashboard();
+    expect(webViews.latest.navigate({ isForMainFrame: true })).toBe('cancel');
+    expect(systemUi.logs).toEqual([expect.stringContaining('without a URL')]);
+  });
+
+  test('the configuration check starts at creation; a disabled app shows the notice and loads nothing', async () => {
+    http.respond({ headers: { 'content-type': 'application/json' }, body: '{"app_enabled": false, "website_url": "https://x.test/"}' });
+    const ui: AppUi = { replaceScreen: jest.fn(), showDialog: jest.fn(() => new Promise(() => undefined)), showToast: jest.fn() };
+    const ref = createRef<DashboardScreen>();
+    render(
+      <AppUiContext.Provider value={ui}>
+        <DashboardScreen ref={ref} />
+      </AppUiContext.Provider>,
+    );
+    expect(http.urls).toEqual(['https://lumora.test/api/check_update.php']);
+    const controller = webViews.latest.create();
+    await settle();
+    expect(ui.showDialog).toHaveBeenCalledTimes(1);
+    expect(ref.current!._websiteUrl).toBe(SITE);
+    expect(controller.calls.filter((c) => c.op === 'loadRequest')).toEqual([]);
+  });
+
+  test('a replaced address is navigated to by the live web view', async () => {
+    http.never();
+    const { controller } = await loadedDashboard();
+    http.get.next().resolve(
+      jest.requireActual('../fakes/http_client').fakeResponse({
+        headers: { 'content-type': 'application/json' },
+        body: '{"website_url": "https://new.lumora.test/app/"}',
+      }),
+    );
+    await settle();
+    expect(controller.calls.filter((c) => c.op === 'loadRequest').map((c) => c.args[0])).toEqual(['https://new.lumora.test/app/']);
+  });
+
+  test('the page dialogs of the web view are the app dialogs', () => {
+    showDashboard();
+    const { onScriptAlert, onScriptConfirm, onScriptLeavePage } = webViews.latest.props;
+    expect([onScriptAlert, onScriptConfirm, onScriptLeavePage].every((h) => typeof h === 'function')).toBe(true);
+  });
+});
