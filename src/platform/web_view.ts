@@ -28,8 +28,16 @@ export interface WebViewSettings {
   userAgentSuffix: string;
 }
 
-/** A script handler receives the page's arguments as one list and answers at once. */
-export type ScriptHandler = (args: JsonValue[]) => JsonValue | undefined;
+/** Who called a script handler: the origin of the calling frame ("null" for an opaque one). */
+export interface ScriptCaller {
+  origin: string;
+}
+
+/**
+ * A script handler receives the page's arguments as one list and answers at once. Adapters pass
+ * the calling frame's true origin, so the app can refuse callers it does not trust.
+ */
+export type ScriptHandler = (args: JsonValue[], caller: ScriptCaller) => JsonValue | undefined;
 
 /**
  * Operations on one web view. Outlives its web view: once that is destroyed every operation
