@@ -1,0 +1,49 @@
+// How the host starts Chromium: the same flags for the host and for the bare browser of the benchmark.
+import { chromium, type BrowserContext } from 'playwright-core';
+
+export const PHONE_VIEWPORT = { width: 412, height: 915 };
+
+export function isRoot(): boolean {
+  return typeof process.getuid === 'function' && process.getuid() === 0;
+}
+
+/** A display to draw a window on; without one the host runs headless. */
+export function hasDisplay(env: NodeJS.ProcessEnv = process.env): boolean {
+  if (process.platform === 'linux' || process.platform === 'freebsd') return Boolean(env.DISPLAY || env.WAYLAND_DISPLAY);
+  return true;
+}
+
+export function chromiumArgs(): string[] {
+  const args = [
+    // Quiet on a closed network: no background fetches, updates, sync or first-run pages.
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--no-first-run',
+    '--disable-quic',
+    '--no-default-browser-check',
+    // The web view's media may start without a gesture.
+    '--autoplay-policy=no-user-gesture-required',
+    // Every frame of the web view stays in the shell's process, so one DevTools session sees and holds
+    // them all (their navigations, scripts and dialogs) whatever site they come from.
+    '--disable-site-isolation-trials',
+    '--disable-features=IsolateOrigins,site-per-process,Translate,MediaRouter,OptimizationHints',
+    `--window-size=${PHONE_VIEWPORT.width + 16},${PHONE_VIEWPORT.height + 120}`,
+  ];
+  // Chromium's sandbox cannot start as root; everywhere else it stays on.
+  if (isRoot()) args.push('--no-sandbox');
+  return args;
+}
+
+export async function launchChromium(opts: { executablePath: string; userDataDir: string; headless: boolean }): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(opts.userDataDir, {
+    executablePath: opts.executablePath,
+    headless: opts.headless,
+    args: chromiumArgs(),
+    viewport: PHONE_VIEWPORT,
+    hasTouch: true,
+    // Playwright's own defaults would switch the sandbox and extensions off behind our back.
+    chromiumSandbox: !isRoot(),
+    acceptDownloads: false,
+  });
+}

@@ -1,0 +1,227 @@
+// The desktop host: Lumora's web build in a phone-sized Chromium window, playing the phone's part.
+import * as fs from 'fs';
+import * as path from 'path';
+import type { BrowserContext, CDPSession, Frame, Page } from 'playwright-core';
+import { handleDemoRequest } from '../demo-site/server';
+import { checkSiteOrigin, DEFAULT_SITE_ORIGIN, readBuildSettings } from '../src/build_settings';
+import { palette } from '../src/theme';
+import { hasDisplay, launchChromium } from './browser';
+import { ensureWebBuild, WEB_DIST } from './build_web';
+import { ensureChromium } from './find_chromium.mjs';
+import { FrameRegistry } from './frames';
+import { HostLog, type LogEntry } from './log';
+import { bridgeScript, BRIDGE_BINDING, ISOLATED_BINDING, ISOLATED_WORLD, webViewIsolatedScript } from './page_scripts';
+import { defaultProfileDir, Profile, type SavedCookie } from './profile';
+import { RequestRouter } from './request_router';
+import { checkScenario, loadScenarioFile, type Scenario } from './scenario';
+import { SHELL_PATH, ShellFiles } from './shell_files';
+import { ShellLink } from './shell_link';
+import { installStandIns, type StandInRecord } from './stand_ins';
+import { shellHeadExtra, systemLayerScript } from './system_layer_script';
+import { SystemLayer } from './system_layer';
+import { WebViewDriver } from './web_view_driver';
+
+export interface HostOptions {
+  /** The site's origin; default the embedded demo site. https, or http for a loopback host. */
+  origin?: string;
+  profileDir?: string;
+  /** Start with an empty profile. */
+  fresh?: boolean;
+  /** Scripted answers: a scenario value or the path of a JSON file. */
+  scenario?: Scenario | string;
+  /** Default: headless when there is no display. */
+  headless?: boolean;
+  /** Save a picture at each screen change into this folder. */
+  screenshotsDir?: string;
+  /** Hand outside launches to the desktop's opener. */
+  openLinks?: boolean;
+  /** Where log lines go; default standard error; null for nowhere. */
+  logSink?: ((line: string) => void) | null;
+  /** Build the web export when missing or stale (default true). */
+  buildWeb?: boolean;
+}
+
+export interface Host {
+  readonly origin: string;
+  readonly shellUrl: string;
+  readonly profileDir: string;
+  readonly context: BrowserContext;
+  readonly page: Page;
+  readonly session: CDPSession;
+  readonly log: HostLog;
+  readonly record: StandInRecord;
+  /** Resolves when the host has stopped (the app closed, stop(), or the browser went away). */
+  readonly closed: Promise<void>;
+  waitForLog(pattern: RegExp | string, opts?: { timeoutMs?: number; from?: number }): Promise<LogEntry>;
+  /** The frame of the current web view, if one is live. */
+  webViewFrame(): Promise<Frame | null>;
+  /** The system back action (the navigation bar's back button). */
+  pressBack(): Promise<void>;
+  /** Saves the cookies, closes the browser. */
+  stop(): Promise<void>;
+}
+
+export class HostStartError extends Error {}
+
+function toSavedCookie(c: Awaited<ReturnType<BrowserContext['cookies']>>[number]): SavedCookie {
+  return { name: c.name, value: c.value, domain: c.domain, path: c.path, expires: c.expires, httpOnly: c.httpOnly, secure: c.secure, sameSite: c.sameSite };
+}
+
+export async function startHost(opts: HostOptions = {}): Promise<Host> {
+  const log = new HostLog(opts.logSink === null ? undefined : (opts.logSink ?? ((line) => process.stderr.write(line + '\n'))));
+  const say = (line: string) => log.add('host', line);
+
+  let origin: string;
+  let settings: ReturnType<typeof readBuildSettings>;
+  try {
+    origin = checkSiteOrigin(opts.origin ?? DEFAULT_SITE_ORIGIN, { allowLoopbackHttp: true });
+    settings = readBuildSettings({ ...process.env, LUMORA_SITE_ORIGIN: origin }, { allowLoopbackHttp: true });
+  } catch (e) {
+    throw new HostStartError((e as Error).message);
+  }
+  const scenario: Scenario =
+    typeof opts.scenario === 'string' ? loadScenarioFile(opts.scenario) : checkScenario(opts.scenario ?? {});
+
+  if (opts.buildWeb !== false) ensureWebBuild({ say });
+  const found = ensureChromium({ say });
+  if ('error' in found) throw new HostStartError(found.error);
+
+  const profile = new Profile(opts.profileDir ?? defaultProfileDir());
+  profile.prepare(opts.fresh === true);
+  if (opts.screenshotsDir) fs.mkdirSync(opts.screenshotsDir, { recursive: true });
+
+  const shellFiles = new ShellFiles(WEB_DIST, settings, shellHeadExtra(palette.background));
+  const shellUrl = `${origin}${SHELL_PATH}/`;
+  const headless = opts.headless ?? !hasDisplay();
+
+  const context = await launchChromium({ executablePath: found.path, userDataDir: profile.chromiumDir, headless });
+  let stopped = false;
+  let resolveClosed!: () => void;
+  const closed = new Promise<void>((r) => (resolveClosed = r));
+  context.on('close', () => {
+    stopped = true;
+    resolveClosed();
+  });
+
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    // Held dialogs are answered by the host through its own session; a listener keeps Playwright from
+    // dismissing them first.
+    page.on('dialog', () => undefined);
+    const session = await context.newCDPSession(page);
+    const frames = new FrameRegistry(session);
+    const shell = new ShellLink(session, frames, log);
+    const system = new SystemLayer(session, frames, log);
+    const driver = new WebViewDriver({
+      session, frames, shell, log,
+      sheet: (spec) => system.showSheet(spec),
+      promptAnswer: scenario.prompt,
+    });
+    const router = new RequestRouter({
+      session, frames, origin, shell: shellFiles, driver, log,
+      site: origin === DEFAULT_SITE_ORIGIN ? { origin, handle: (req) => handleDemoRequest(req, scenario.demoSite) } : undefined,
+    });
+
+    const saveCookies = async () => {
+      if (stopped) return;
+      const cookies = await context.cookies().catch(() => undefined);
+      if (cookies) profile.writeCookies(cookies.map(toSavedCookie));
+    };
+
+    const stop = async () => {
+      if (stopped) return closed;
+      await saveCookies().catch(() => undefined);
+      stopped = true;
+      await driver.dismissDialogs();
+      await context.close().catch(() => undefined);
+      resolveClosed();
+      return closed;
+    };
+
+    const record = installStandIns({
+      shell, log, scenario, system, profile, openLinks: opts.openLinks === true, saveCookies,
+      onExit: () => void stop(),
+    });
+
+    const pressBack = async () => {
+      log.add('system', 'back');
+      await shell.send({ type: 'back' }).catch(() => undefined);
+    };
+
+    let shots = 0;
+    session.on('Runtime.bindingCalled', (e) => {
+      if (e.name !== ISOLATED_BINDING) return;
+      const info = frames.contextInfo(e.executionContextId);
+      if (!info || info.world !== 'isolated') return;
+      let msg: Record<string, unknown>;
+      try {
+        msg = JSON.parse(e.payload);
+      } catch {
+        return;
+      }
+      if (msg.type === 'nav' && typeof msg.url === 'string') void driver.onForeignSchemeLink(info.frameId, msg.url);
+      else if (msg.type === 'pull') driver.onPull(info.frameId, msg.phase, msg.dy);
+      else if (msg.type === 'key' && msg.key === 'back') void pressBack();
+      else if (msg.type === 'screen' && info.frameId === frames.shellFrameId && typeof msg.name === 'string') {
+        const name = msg.name;
+        log.add('screen', name);
+        if (opts.screenshotsDir) {
+          const file = path.join(opts.screenshotsDir, `${String(++shots).padStart(2, '0')}-${name.replace(/[^a-z0-9-]/gi, '_')}.png`);
+          // After the incoming screen's fade.
+          setTimeout(() => void page.screenshot({ path: file }).catch(() => undefined), 450);
+        }
+      }
+    });
+
+    const iso = webViewIsolatedScript() + '\n' + systemLayerScript();
+    await Promise.all([
+      session.send('Page.enable'),
+      session.send('Runtime.enable'),
+      session.send('Network.enable'),
+      session.send('Page.setLifecycleEventsEnabled', { enabled: true }),
+      shell.install(),
+      session.send('Runtime.addBinding', { name: BRIDGE_BINDING }),
+      session.send('Runtime.addBinding', { name: ISOLATED_BINDING, executionContextName: ISOLATED_WORLD }),
+      session.send('Page.addScriptToEvaluateOnNewDocument', { source: bridgeScript(settings.bridgeObject) }),
+      session.send('Page.addScriptToEvaluateOnNewDocument', { source: iso, worldName: ISOLATED_WORLD }),
+      router.install(),
+      context.addCookies(profile.readCookies()).catch((e: Error) => say(`could not restore the saved cookies: ${e.message}`)),
+      session.send('Page.getFrameTree').then((t) => (frames.shellFrameId = t.frameTree.frame.id)),
+    ]);
+
+    router.expectShellLoad();
+    say(`app shell at ${shellUrl} (profile ${profile.dir}${headless ? ', headless' : ''})`);
+    await page.goto(shellUrl, { waitUntil: 'commit' });
+    // The shell is the first and only page of the tab's history: nothing can step back out of it.
+    await session.send('Page.resetNavigationHistory');
+
+    const host: Host = {
+      origin,
+      shellUrl,
+      profileDir: profile.dir,
+      context,
+      page,
+      session,
+      log,
+      record,
+      closed,
+      waitForLog: (pattern, o) => log.waitFor(pattern, o),
+      async webViewFrame() {
+        const id = driver.currentInstanceId();
+        if (id === undefined) return null;
+        for (const f of page.mainFrame().childFrames()) {
+          const el = await f.frameElement().catch(() => null);
+          if (el && (await el.getAttribute('data-lumora-webview')) === String(id)) return f;
+        }
+        return null;
+      },
+      pressBack,
+      stop,
+    };
+    return host;
+  } catch (e) {
+    await context.close().catch(() => undefined);
+    throw e;
+  }
+}
+

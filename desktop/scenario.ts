@@ -1,0 +1,111 @@
+// Scripted answers for the host's stand-ins (push, checkout, companion, launcher, text prompt) and the
+// options of the embedded demo site. Anything left out is asked interactively through a system sheet.
+import * as fs from 'fs';
+import type { DemoOptions } from '../demo-site/server';
+
+export type PermissionAnswer = 'granted' | 'denied' | 'fail' | 'non-boolean' | 'ask';
+export type UpiAnswer = 'text' | 'empty' | 'none' | 'error' | 'non-text' | 'no-handler' | 'ask';
+export type CheckoutAnswer = 'success' | 'error' | 'external_wallet' | 'ask';
+
+export interface Scenario {
+  push?: {
+    /** How the SDK answers its initialisation: the subscription id exists only after an answer. */
+    initialize?: 'answer' | 'fail' | 'never';
+    initializeDelayMs?: number;
+    subscriptionId?: string;
+    permission?: PermissionAnswer;
+  };
+  checkout?: {
+    outcome?: CheckoutAnswer;
+    paymentId?: string | null;
+    walletName?: string | null;
+  };
+  upi?: {
+    answer?: UpiAnswer;
+    /** The result text for answer "text". */
+    text?: string;
+  };
+  /** How the companion answers "flushCookies"; the cookies are saved in every case but "no-handler". */
+  cookieFlush?: 'answer' | 'error' | 'no-handler' | 'never';
+  launcher?: {
+    /** Schemes whose launches succeed (recorded, not opened); by default http, https and mailto. */
+    openable?: string[];
+  };
+  /** The answer to the page's text prompt: a text, or null for Cancel. */
+  prompt?: string | null;
+  demoSite?: DemoOptions;
+}
+
+export class ScenarioError extends Error {}
+
+function oneOf<T extends string>(where: string, value: unknown, allowed: readonly T[]): T | undefined {
+  if (value === undefined) return undefined;
+  if (typeof value !== 'string' || !allowed.includes(value as T)) {
+    throw new ScenarioError(`scenario: ${where} must be one of ${allowed.map((a) => JSON.stringify(a)).join(', ')}`);
+  }
+  return value as T;
+}
+
+function object(where: string, value: unknown): Record<string, unknown> | undefined {
+  if (value === undefined) return undefined;
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new ScenarioError(`scenario: ${where} must be an object`);
+  }
+  return value as Record<string, unknown>;
+}
+
+function optionalText(where: string, value: unknown, nullable = false): void {
+  if (value === undefined || (nullable && value === null) || typeof value === 'string') return;
+  throw new ScenarioError(`scenario: ${where} must be a text${nullable ? ' or null' : ''}`);
+}
+
+/** Checks a scenario given as a value (a JSON document or an API option); throws ScenarioError. */
+export function checkScenario(value: unknown): Scenario {
+  const root = object('the document', value) ?? {};
+  const push = object('push', root.push);
+  if (push) {
+    oneOf('push.initialize', push.initialize, ['answer', 'fail', 'never']);
+    if (push.initializeDelayMs !== undefined && !(typeof push.initializeDelayMs === 'number' && push.initializeDelayMs >= 0)) {
+      throw new ScenarioError('scenario: push.initializeDelayMs must be a number of milliseconds');
+    }
+    optionalText('push.subscriptionId', push.subscriptionId);
+    oneOf('push.permission', push.permission, ['granted', 'denied', 'fail', 'non-boolean', 'ask']);
+  }
+  const checkout = object('checkout', root.checkout);
+  if (checkout) {
+    oneOf('checkout.outcome', checkout.outcome, ['success', 'error', 'external_wallet', 'ask']);
+    optionalText('checkout.paymentId', checkout.paymentId, true);
+    optionalText('checkout.walletName', checkout.walletName, true);
+  }
+  const upi = object('upi', root.upi);
+  if (upi) {
+    oneOf('upi.answer', upi.answer, ['text', 'empty', 'none', 'error', 'non-text', 'no-handler', 'ask']);
+    optionalText('upi.text', upi.text);
+  }
+  oneOf('cookieFlush', root.cookieFlush, ['answer', 'error', 'no-handler', 'never']);
+  const launcher = object('launcher', root.launcher);
+  if (launcher?.openable !== undefined) {
+    if (!Array.isArray(launcher.openable) || !launcher.openable.every((s) => typeof s === 'string')) {
+      throw new ScenarioError('scenario: launcher.openable must be a list of scheme names');
+    }
+  }
+  optionalText('prompt', root.prompt, true);
+  object('demoSite', root.demoSite);
+  return root as Scenario;
+}
+
+export function loadScenarioFile(file: string): Scenario {
+  let text: string;
+  try {
+    text = fs.readFileSync(file, 'utf8');
+  } catch (e) {
+    throw new ScenarioError(`scenario: cannot read ${file}: ${(e as Error).message}`);
+  }
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch (e) {
+    throw new ScenarioError(`scenario: ${file} is not JSON: ${(e as Error).message}`);
+  }
+  return checkScenario(value);
+}

@@ -1,0 +1,79 @@
+// The app's web export, served from memory at the reserved path of the site's origin.
+import * as fs from 'fs';
+import * as path from 'path';
+
+export const SHELL_PATH = '/__lumora__';
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.map': 'application/json',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.txt': 'text/plain; charset=utf-8',
+};
+
+export interface ShellFile {
+  type: string;
+  body: Buffer;
+}
+
+function walk(dir: string, out: string[]): void {
+  for (const e of fs.readdirSync(dir, { withFileTypes: true })) {
+    const full = path.join(dir, e.name);
+    if (e.isDirectory()) walk(full, out);
+    else if (e.isFile()) out.push(full);
+  }
+}
+
+function escapeJsonForHtml(json: string): string {
+  return json.replace(/</g, '\\u003c').replace(/>/g, '\\u003e').replace(/&/g, '\\u0026');
+}
+
+export class ShellFiles {
+  private readonly _files = new Map<string, ShellFile>();
+
+  /**
+   * Reads the export once. `settings` goes into the page as a JSON block the web build reads at start;
+   * `headExtra` is the host's own markup for the page's head (the phone frame's layout).
+   */
+  constructor(distDir: string, settings: object, headExtra: string) {
+    if (!fs.existsSync(path.join(distDir, 'index.html'))) {
+      throw new Error(`the web export is missing (${distDir}/index.html); run npm run build:web`);
+    }
+    const files: string[] = [];
+    walk(distDir, files);
+    for (const file of files) {
+      const rel = '/' + path.relative(distDir, file).split(path.sep).join('/');
+      this._files.set(rel, { type: TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream', body: fs.readFileSync(file) });
+    }
+    const index = this._files.get('/index.html')!;
+    const block =
+      `<script id="lumora-settings" type="application/json">${escapeJsonForHtml(JSON.stringify(settings))}</script>` + headExtra;
+    const html = index.body.toString('utf8');
+    const at = html.search(/<\/head>/i);
+    index.body = Buffer.from(at >= 0 ? html.slice(0, at) + block + html.slice(at) : block + html);
+  }
+
+  /** The file for a path under the reserved prefix (the prefix itself gives the page), or undefined. */
+  lookup(pathname: string): ShellFile | undefined {
+    if (pathname !== SHELL_PATH && !pathname.startsWith(SHELL_PATH + '/')) return undefined;
+    let rel: string;
+    try {
+      rel = decodeURIComponent(pathname.slice(SHELL_PATH.length));
+    } catch {
+      return undefined;
+    }
+    if (rel === '' || rel === '/') rel = '/index.html';
+    return this._files.get(rel);
+  }
+}

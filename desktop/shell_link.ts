@@ -1,0 +1,74 @@
+// The channel between the host and the app's shell page. The shell calls the host through a binding
+// that answers the shell's own main world only; the host reaches the shell by evaluating a call of the
+// dispatcher the web build defines (src/platform/host_link.web.ts).
+import type { CDPSession } from 'playwright-core';
+import type { FrameRegistry } from './frames';
+import type { HostLog } from './log';
+import { HOST_BINDING } from './page_scripts';
+
+export type ShellHandler = (params: Record<string, unknown>) => unknown;
+
+export class ShellLink {
+  private readonly _handlers = new Map<string, ShellHandler>();
+
+  constructor(
+    private readonly _session: CDPSession,
+    private readonly _frames: FrameRegistry,
+    private readonly _log: HostLog,
+  ) {}
+
+  handle(method: string, fn: ShellHandler): void {
+    this._handlers.set(method, fn);
+  }
+
+  async install(): Promise<void> {
+    this._session.on('Runtime.bindingCalled', (e) => {
+      if (e.name === HOST_BINDING) void this._onCall(e.executionContextId, e.payload);
+    });
+    await this._session.send('Runtime.addBinding', { name: HOST_BINDING });
+  }
+
+  private async _onCall(contextId: number, payload: string): Promise<void> {
+    const info = this._frames.contextInfo(contextId);
+    if (!info || info.world !== 'main' || info.frameId !== this._frames.shellFrameId) {
+      this._log.add('refused', 'a host call from outside the app shell');
+      return;
+    }
+    let msg: { id?: unknown; method?: unknown; params?: unknown };
+    try {
+      msg = JSON.parse(payload);
+    } catch {
+      return;
+    }
+    if (typeof msg.id !== 'number' || typeof msg.method !== 'string') return;
+    const fn = this._handlers.get(msg.method);
+    let ok = true;
+    let value: unknown;
+    try {
+      if (!fn) throw new Error(`unknown host call ${msg.method}`);
+      const params = typeof msg.params === 'object' && msg.params !== null ? (msg.params as Record<string, unknown>) : {};
+      value = await fn(params);
+    } catch (e) {
+      ok = false;
+      value = e instanceof Error ? e.message : String(e);
+    }
+    const expression = `globalThis.__lumoraShell && __lumoraShell.reply(${msg.id}, ${ok}, ${JSON.stringify(value ?? null)})`;
+    await this._session.send('Runtime.evaluate', { contextId, expression }).catch(() => undefined);
+  }
+
+  /** Delivers a message to the shell and answers what its dispatcher answers (null when it has none yet). */
+  async send(msg: object): Promise<unknown> {
+    const contextId = this._frames.contextOf(this._frames.shellFrameId, 'main');
+    if (contextId === undefined) return null;
+    const r = await this._session.send('Runtime.evaluate', {
+      contextId,
+      expression: `globalThis.__lumoraShell ? __lumoraShell.receive(${JSON.stringify(msg)}) : null`,
+      awaitPromise: true,
+      returnByValue: true,
+    });
+    if (r.exceptionDetails) {
+      throw new Error(r.exceptionDetails.exception?.description ?? r.exceptionDetails.text);
+    }
+    return r.result.value ?? null;
+  }
+}

@@ -1,0 +1,38 @@
+// The host's drawing over the shell: system bars from the app's style and the stand-ins' sheets.
+import type { CDPSession } from 'playwright-core';
+import type { SystemBarStyle } from '../src/platform/system_ui';
+import type { FrameRegistry } from './frames';
+import type { HostLog } from './log';
+import type { SheetAnswer, SheetSpec } from './web_view_driver';
+
+export class SystemLayer {
+  constructor(
+    private readonly _session: CDPSession,
+    private readonly _frames: FrameRegistry,
+    private readonly _log: HostLog,
+  ) {}
+
+  private async _call(expression: string, awaitPromise: boolean): Promise<unknown> {
+    const ctx = await this._frames.waitForContext(this._frames.shellFrameId, 'isolated', 5000);
+    if (ctx === undefined) throw new Error('the system layer is not ready');
+    const r = await this._session.send('Runtime.evaluate', { contextId: ctx, expression, awaitPromise, returnByValue: true });
+    if (r.exceptionDetails) throw new Error(r.exceptionDetails.exception?.description ?? r.exceptionDetails.text);
+    return r.result.value;
+  }
+
+  async showSheet(spec: SheetSpec): Promise<SheetAnswer> {
+    this._log.add('sheet', `${spec.kind}: ${spec.title}`);
+    try {
+      const answer = (await this._call(`__lumoraSystem.showSheet(${JSON.stringify(spec)})`, true)) as SheetAnswer | null;
+      const result: SheetAnswer = answer && typeof answer === 'object' ? answer : { button: null };
+      this._log.add('sheet', `${spec.kind} answered ${result.button ?? 'nothing'}`);
+      return result;
+    } catch {
+      return { button: spec.cancel ?? null };
+    }
+  }
+
+  async setBars(style: SystemBarStyle): Promise<void> {
+    await this._call(`__lumoraSystem.setBars(${JSON.stringify(style)})`, false).catch(() => undefined);
+  }
+}

@@ -1,0 +1,262 @@
+// The web view as an <iframe> of the shell page. The desktop host drives the frame over the DevTools
+// protocol; this adapter relays the controller's operations to the host and the host's events to the
+// app, and draws the pull-to-refresh indicator over the frame.
+import { Component, createElement, type ReactNode } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { hostCall, onHostMessage } from './host_link.web';
+import type { JsonValue } from './json';
+import type {
+  NavigationDecision,
+  PlatformWebViewProps,
+  ScriptDialogAnswer,
+  ScriptDialogRequest,
+  ScriptHandler,
+  WebViewController,
+  WebViewPort,
+} from './web_view';
+
+/** How far the finger travels, in pixels, before a release refreshes. */
+const PULL_TRIGGER = 120;
+const INDICATOR_SIZE = 40;
+
+let nextId = 1;
+const instances = new Map<number, HostWebView>();
+
+const noop = () => undefined;
+
+interface PullState {
+  /** Pixels pulled, while the finger is down. */
+  pulled: number;
+  refreshing: boolean;
+}
+
+class HostWebView extends Component<PlatformWebViewProps, PullState> {
+  readonly id = nextId++;
+  state: PullState = { pulled: 0, refreshing: false };
+  private _alive = false;
+  private readonly _handlers = new Map<string, ScriptHandler>();
+
+  private readonly _controller: WebViewController = {
+    loadRequest: (url) => this._op('webview.load', { url }),
+    reload: () => this._op('webview.reload'),
+    goBack: () => this._op('webview.goBack'),
+    canGoBack: async () => {
+      if (!this._alive) return false;
+      try {
+        return (await hostCall<boolean>('webview.canGoBack', { id: this.id })) === true;
+      } catch {
+        return false;
+      }
+    },
+    addStyleSheet: async (css) => {
+      if (this._alive) await hostCall('webview.addStyleSheet', { id: this.id, css });
+    },
+    evaluateScript: async (source) => (this._alive ? hostCall('webview.evaluate', { id: this.id, source }) : undefined),
+    addScriptHandler: (name, handler) => {
+      if (this._alive) this._handlers.set(name, handler);
+    },
+    endRefreshing: () => {
+      if (this._alive && (this.state.refreshing || this.state.pulled > 0)) this.setState({ refreshing: false, pulled: 0 });
+    },
+  };
+
+  private _op(method: string, params: object = {}): void {
+    if (this._alive) hostCall(method, { id: this.id, ...params }).catch(noop);
+  }
+
+  componentDidMount(): void {
+    this._alive = true;
+    instances.set(this.id, this);
+    hostCall('webview.create', { id: this.id, settings: this.props.settings }).then(
+      () => {
+        if (!this._alive) return;
+        this.props.onCreated(this._controller);
+        this._op('webview.load', { url: this.props.initialUrl });
+      },
+      (e: Error) => console.error(`web view ${this.id}: ${e.message}`),
+    );
+  }
+
+  componentWillUnmount(): void {
+    this._alive = false;
+    instances.delete(this.id);
+    hostCall('webview.destroy', { id: this.id }).catch(noop);
+  }
+
+  onEvent(event: Record<string, unknown>): void {
+    if (!this._alive) return;
+    const p = this.props;
+    switch (event.kind) {
+      case 'loadStart':
+        p.onLoadStart(String(event.url));
+        break;
+      case 'loadStop':
+        void p.onLoadStop(this._controller, String(event.url));
+        break;
+      case 'error':
+        p.onReceivedError(
+          { url: String(event.url), isForMainFrame: event.isForMainFrame === true },
+          { description: String(event.description) },
+        );
+        break;
+      case 'progress':
+        p.onProgressChanged(Number(event.value));
+        break;
+      case 'pull':
+        this._onPull(event.phase, Number(event.dy));
+        break;
+    }
+  }
+
+  private _onPull(phase: unknown, dy: number): void {
+    const { enabled, onRefresh } = this.props.pullToRefresh;
+    if (!enabled || this.state.refreshing) return;
+    if (phase === 'move') {
+      this.setState({ pulled: dy });
+    } else if (dy >= PULL_TRIGGER) {
+      this.setState({ pulled: 0, refreshing: true });
+      onRefresh();
+    } else {
+      this.setState({ pulled: 0 });
+    }
+  }
+
+  async decide(url: string, isForMainFrame: boolean): Promise<NavigationDecision> {
+    if (!this._alive) return 'cancel';
+    try {
+      return (await this.props.onNavigationDecision({ url, isForMainFrame })) === 'allow' ? 'allow' : 'cancel';
+    } catch {
+      return 'cancel';
+    }
+  }
+
+  /** The app's answer to a script dialog, or null when it takes none over (the host then asks itself). */
+  async dialog(kind: string, request: ScriptDialogRequest): Promise<'confirm' | 'cancel' | null> {
+    const p = this.props;
+    const handler = kind === 'alert' ? p.onScriptAlert : kind === 'confirm' ? p.onScriptConfirm : kind === 'leave' ? p.onScriptLeavePage : undefined;
+    if (!this._alive || !handler) return null;
+    let answer: ScriptDialogAnswer;
+    try {
+      answer = await handler(request);
+    } catch {
+      return 'cancel';
+    }
+    return answer.action === 'confirm' ? 'confirm' : 'cancel';
+  }
+
+  bridge(name: string, args: JsonValue[], origin: string): JsonValue {
+    const handler = this._alive ? this._handlers.get(name) : undefined;
+    if (!handler) return null;
+    try {
+      const value = handler(args, { origin });
+      return value === undefined ? null : value;
+    } catch (e) {
+      console.error(`script handler ${name}: ${(e as Error).message}`);
+      return null;
+    }
+  }
+
+  render(): ReactNode {
+    const { settings, pullToRefresh } = this.props;
+    const { pulled, refreshing } = this.state;
+    const sandbox = ['allow-same-origin', 'allow-forms', 'allow-modals', 'allow-downloads', 'allow-pointer-lock', 'allow-presentation', 'allow-orientation-lock'];
+    if (settings.javaScriptEnabled) sandbox.push('allow-scripts');
+    const frame = createElement('iframe', {
+      'data-lumora-webview': String(this.id),
+      title: 'Lumora web view',
+      // No popups and no navigation of the app's own page: window.open and target=_blank reach the
+      // host as navigations of this web view instead.
+      sandbox: sandbox.join(' '),
+      allow: 'autoplay; fullscreen; encrypted-media; picture-in-picture',
+      style: {
+        border: 0,
+        display: 'block',
+        width: '100%',
+        height: '100%',
+        background: settings.transparentBackground ? 'transparent' : '#FFFFFF',
+        colorScheme: 'normal',
+      },
+    });
+    const shown = refreshing || pulled > 0;
+    const travel = refreshing ? 64 : Math.min(pulled * 0.55, 96);
+    const indicator = shown ? (
+      <View
+        pointerEvents="none"
+        testID="pull-to-refresh-indicator"
+        style={[styles.indicator, { transform: [{ translateY: travel - INDICATOR_SIZE }], opacity: refreshing ? 1 : Math.min(1, pulled / PULL_TRIGGER) }]}
+      >
+        {refreshing ? (
+          <ActivityIndicator size={22} color={pullToRefresh.color} />
+        ) : (
+          <View style={[styles.arc, { borderColor: pullToRefresh.color, transform: [{ rotate: `${pulled * 2.4}deg` }] }]} />
+        )}
+      </View>
+    ) : null;
+    return (
+      <View style={styles.box}>
+        {frame}
+        {indicator}
+      </View>
+    );
+  }
+}
+
+function withInstance<T>(msg: Record<string, unknown>, fallback: T, fn: (view: HostWebView) => T): T {
+  const view = instances.get(Number(msg.id));
+  return view ? fn(view) : fallback;
+}
+
+onHostMessage('webview.event', (msg) =>
+  withInstance(msg, null, (view) => {
+    view.onEvent((msg.event ?? {}) as Record<string, unknown>);
+    return null;
+  }),
+);
+onHostMessage('webview.navigation', (msg) =>
+  withInstance<Promise<NavigationDecision>>(msg, Promise.resolve('cancel'), (view) => view.decide(String(msg.url), msg.isForMainFrame === true)),
+);
+onHostMessage('webview.dialog', (msg) =>
+  withInstance<Promise<'confirm' | 'cancel' | null>>(msg, Promise.resolve('cancel'), (view) =>
+    view.dialog(String(msg.kind), {
+      message: typeof msg.message === 'string' ? msg.message : undefined,
+      url: String(msg.url),
+      isMainFrame: msg.isMainFrame === true,
+    }),
+  ),
+);
+onHostMessage('webview.bridge', (msg) =>
+  withInstance<JsonValue>(msg, null, (view) =>
+    view.bridge(String(msg.name), Array.isArray(msg.args) ? (msg.args as JsonValue[]) : [], String(msg.origin ?? 'null')),
+  ),
+);
+
+const styles = StyleSheet.create({
+  box: { flex: 1, overflow: 'hidden' },
+  indicator: {
+    position: 'absolute',
+    top: 0,
+    alignSelf: 'center',
+    width: INDICATOR_SIZE,
+    height: INDICATOR_SIZE,
+    borderRadius: INDICATOR_SIZE / 2,
+    backgroundColor: '#FFFFFF',
+    alignItems: 'center',
+    justifyContent: 'center',
+    shadowColor: '#000',
+    shadowOpacity: 0.3,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  arc: {
+    width: 20,
+    height: 20,
+    borderRadius: 10,
+    borderWidth: 2.5,
+    borderTopColor: 'transparent',
+  },
+});
+
+export const webViewPort = {
+  PlatformWebView: HostWebView,
+  capabilities: { scriptDialogs: true, mainFrameFlagOnNavigation: true, asyncNavigationDecision: true },
+} satisfies WebViewPort;
