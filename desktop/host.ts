@@ -4,7 +4,8 @@ import * as path from 'path';
 import type { BrowserContext, CDPSession, Frame, Page } from 'playwright-core';
 import { handleDemoRequest } from '../demo-site/server';
 import { checkSiteOrigin, DEFAULT_SITE_ORIGIN, readBuildSettings } from '../src/build_settings';
-import { palette } from '../src/theme';
+// The app's background colour, which shows round the app while the shell loads.
+const SHELL_BACKGROUND = '#0A0A0E';
 import { hasDisplay, launchChromium } from './browser';
 import { ensureWebBuild, WEB_DIST } from './build_web';
 import { ensureChromium } from './find_chromium.mjs';
@@ -90,7 +91,7 @@ export async function startHost(opts: HostOptions = {}): Promise<Host> {
   profile.prepare(opts.fresh === true);
   if (opts.screenshotsDir) fs.mkdirSync(opts.screenshotsDir, { recursive: true });
 
-  const shellFiles = new ShellFiles(WEB_DIST, settings, shellHeadExtra(palette.background));
+  const shellFiles = new ShellFiles(WEB_DIST, settings, shellHeadExtra(SHELL_BACKGROUND));
   const shellUrl = `${origin}${SHELL_PATH}/`;
   const headless = opts.headless ?? !hasDisplay();
 
@@ -108,6 +109,13 @@ export async function startHost(opts: HostOptions = {}): Promise<Host> {
     // Held dialogs are answered by the host through its own session; a listener keeps Playwright from
     // dismissing them first.
     page.on('dialog', () => undefined);
+    // The shell's own failures, so a broken screen shows in the log rather than as a blank window.
+    page.on('console', (m) => {
+      if (m.type() === 'error' && m.page()?.mainFrame() === page.mainFrame() && m.location().url.includes(SHELL_PATH)) {
+        log.add('shell error', m.text());
+      }
+    });
+    page.on('pageerror', (e) => log.add('shell error', e.message));
     const session = await context.newCDPSession(page);
     const frames = new FrameRegistry(session);
     const shell = new ShellLink(session, frames, log);
@@ -192,8 +200,9 @@ export async function startHost(opts: HostOptions = {}): Promise<Host> {
     router.expectShellLoad();
     say(`app shell at ${shellUrl} (profile ${profile.dir}${headless ? ', headless' : ''})`);
     await page.goto(shellUrl, { waitUntil: 'commit' });
-    // The shell is the first and only page of the tab's history: nothing can step back out of it.
-    await session.send('Page.resetNavigationHistory');
+    // The shell is the first and only page of the tab's history: nothing can step back out of it. (Each
+    // new web view resets the history again, which also covers a reset refused while the page swaps in.)
+    await session.send('Page.resetNavigationHistory').catch(() => undefined);
 
     const host: Host = {
       origin,

@@ -179,25 +179,20 @@ class HostWebView extends Component<PlatformWebViewProps, PullState> {
     });
     const shown = refreshing || pulled > 0;
     const travel = refreshing ? 64 : Math.min(pulled * 0.55, 96);
-    const indicator = shown ? (
-      <View
-        pointerEvents="none"
-        testID="pull-to-refresh-indicator"
-        style={[styles.indicator, { transform: [{ translateY: travel - INDICATOR_SIZE }], opacity: refreshing ? 1 : Math.min(1, pulled / PULL_TRIGGER) }]}
-      >
-        {refreshing ? (
-          <ActivityIndicator size={22} color={pullToRefresh.color} />
-        ) : (
-          <View style={[styles.arc, { borderColor: pullToRefresh.color, transform: [{ rotate: `${pulled * 2.4}deg` }] }]} />
-        )}
-      </View>
-    ) : null;
-    return (
-      <View style={styles.box}>
-        {frame}
-        {indicator}
-      </View>
-    );
+    const indicator = shown
+      ? createElement(
+          View,
+          {
+            pointerEvents: 'none',
+            testID: 'pull-to-refresh-indicator',
+            style: [styles.indicator, { transform: [{ translateY: travel - INDICATOR_SIZE }], opacity: refreshing ? 1 : Math.min(1, pulled / PULL_TRIGGER) }],
+          },
+          refreshing
+            ? createElement(ActivityIndicator, { size: 22, color: pullToRefresh.color })
+            : createElement(View, { style: [styles.arc, { borderColor: pullToRefresh.color, transform: [{ rotate: `${pulled * 2.4}deg` }] }] }),
+        )
+      : null;
+    return createElement(View, { style: styles.box }, frame, indicator);
   }
 }
 
