@@ -1,4 +1,5 @@
 import type { JsonValue } from './json';
+import { originOf } from './url_origin';
 
 // The scripts the Android web-view adapter puts into the page, and the reading of the page's
 // messages. Plain text in, plain text out, so they can be checked without a web view.
@@ -107,6 +108,11 @@ export function readBridgeMessage(data: string, token: string): BridgeCall | nul
   if (sent !== token || typeof name !== 'string' || !Array.isArray(args)) return null;
   if (typeof id !== 'number' || !Number.isSafeInteger(id) || id < 1) return null;
   return { id, name, args: args as JsonValue[] };
+}
+
+/** The origin of the page that posted a bridge message, from the URL the web view reported with it; "null" when none. */
+export function callerOrigin(url: string | undefined): string {
+  return (typeof url === 'string' ? originOf(url) : undefined) ?? 'null';
 }
 
 /**

@@ -5,6 +5,7 @@ import { buildSettings } from '../config';
 import {
   answerScript,
   bridgeScript,
+  callerOrigin,
   navigationIsForMainFrame,
   readBridgeMessage,
   styleSheetScript,
@@ -85,13 +86,16 @@ class AndroidWebViewController implements WebViewController {
     if (!this.destroyed) this._plumbing.setRefreshing(false);
   }
 
-  /** A page call: answered at once with the handler's value; an unknown name or a failing handler answers null. */
-  answer(id: number, name: string, args: JsonValue[]): void {
+  /**
+   * A page call from a frame of `origin`: answered at once with the handler's value; an unknown
+   * name or a failing handler answers null.
+   */
+  answer(id: number, name: string, args: JsonValue[], origin: string): void {
     const handler = this.handlers.get(name);
     let value: JsonValue | undefined = null;
     if (handler) {
       try {
-        value = handler(args);
+        value = handler(args, { origin });
       } catch {
         value = null;
       }
@@ -194,7 +198,9 @@ function AndroidPlatformWebView(props: PlatformWebViewProps) {
       },
       onMessage: (event: WebViewMessageEvent) => {
         const call = readBridgeMessage(event.nativeEvent.data, token);
-        if (call) controller.answer(call.id, call.name, call.args);
+        // Only the main frame holds the token, so the caller is the page the web view shows: its
+        // URL, reported with the message by the web view itself, gives the caller's origin.
+        if (call) controller.answer(call.id, call.name, call.args, callerOrigin(event.nativeEvent.url));
       },
       onScroll: (event: EventOf<'onScroll'>) => {
         setAtTop(event.nativeEvent.contentOffset.y <= 0);
@@ -233,10 +239,13 @@ function AndroidPlatformWebView(props: PlatformWebViewProps) {
       originWhitelist: ALL_ORIGINS,
       ...settingProps,
       ...handlers,
+      // The bridge and its token go to the main frame only; sub-frames cannot read them.
       injectedJavaScriptBeforeContentLoaded: injected,
+      injectedJavaScriptBeforeContentLoadedForMainFrameOnly: true,
       // The early script may run after the page's first scripts here; this one makes sure the
       // bridge exists by the end of the load (it does nothing when the first one ran).
       injectedJavaScript: injected,
+      injectedJavaScriptForMainFrameOnly: true,
       renderLoading: nothing,
       renderError: nothing,
       style: background,

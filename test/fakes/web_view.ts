@@ -1,5 +1,6 @@
 import { createElement, useEffect, useRef } from 'react';
 import { View } from 'react-native';
+import { buildSettings } from '../../src/config';
 import type { JsonValue } from '../../src/platform/json';
 import type {
   FailedRequest,
@@ -47,10 +48,17 @@ export class FakeWebViewController implements WebViewController {
     return this.calls.filter((c) => c.op === op).length;
   }
 
-  /** Calls a registered handler as a page script would; null for a name with no handler. */
+  /** Calls a registered handler as a page script of the site's origin would; null for a name with no handler. */
   callHandler(name: string, ...args: JsonValue[]): JsonValue | undefined {
+    return this.callHandlerFrom(buildSettings.siteOrigin, name, ...args);
+  }
+
+  /** Calls a registered handler as a frame of `origin` would (e.g. a third-party iframe, or "null"). */
+  callHandlerFrom(origin: string, name: string, ...args: JsonValue[]): JsonValue | undefined {
+    // A destroyed web view has no page left to call from.
+    if (this.destroyed) throw new Error('fake: the web view has been destroyed; no page calls its handlers');
     const handler = this.scriptHandlers.get(name);
-    return handler ? handler(args) : null;
+    return handler ? handler(args, { origin }) : null;
   }
 
   private _record(op: Operation, args: unknown[]): boolean {

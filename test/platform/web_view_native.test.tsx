@@ -153,7 +153,8 @@ test('page calls with the bridge token are answered with the handler value; othe
   const { webView, controller } = mount();
   const token = /var token = "([0-9a-f]+)"/.exec(webView().injectedJavaScriptBeforeContentLoaded)![1];
   controller().addScriptHandler('getFcmToken', (args) => `sub-${args.length}`);
-  const post = (message: object) => webView().onMessage(native({ data: JSON.stringify(message) }));
+  const post = (message: object) =>
+    webView().onMessage(native({ data: JSON.stringify(message), url: 'https://lumora.test/user/' }));
 
   post({ token, id: 7, name: 'getFcmToken', args: [1, 2] });
   post({ token, id: 8, name: 'nobody', args: [] });
@@ -180,4 +181,23 @@ test('pull-to-refresh is offered only at the top of the page and turns until ref
   expect(refresh()).toMatchObject({ enabled: true, refreshing: true });
   act(() => controller().endRefreshing());
   expect(refresh()).toMatchObject({ enabled: false, refreshing: false });
+});
+
+test('the bridge lives in the main frame only, and a handler learns the origin of the page that called', () => {
+  const { webView, controller } = mount();
+  expect(webView()).toMatchObject({
+    injectedJavaScriptBeforeContentLoadedForMainFrameOnly: true,
+    injectedJavaScriptForMainFrameOnly: true,
+  });
+  const token = /var token = "([0-9a-f]+)"/.exec(webView().injectedJavaScriptBeforeContentLoaded)![1];
+  const origins: string[] = [];
+  controller().addScriptHandler('getFcmToken', (_args, caller) => {
+    origins.push(caller.origin);
+    return null;
+  });
+  const data = JSON.stringify({ token, id: 1, name: 'getFcmToken', args: [] });
+  for (const url of ['HTTPS://Lumora.test:443/user/?a#b', 'https://lumora.test@evil.test/', 'http://127.0.0.1:8080/x', 'about:blank', undefined]) {
+    webView().onMessage(native({ data, url }));
+  }
+  expect(origins).toEqual(['https://lumora.test', 'https://evil.test', 'http://127.0.0.1:8080', 'null', 'null']);
 });
