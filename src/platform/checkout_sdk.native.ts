@@ -32,6 +32,11 @@ function field(data: unknown, name: string): unknown {
   return typeof data === 'object' && data !== null ? (data as Record<string, unknown>)[name] : undefined;
 }
 
+/** Options whose "key" is absent or null open nothing. */
+function lacksKey(options: CheckoutOptions): boolean {
+  return !Object.prototype.hasOwnProperty.call(options, 'key') || options.key === null || options.key === undefined;
+}
+
 function text(value: unknown): string | null {
   return typeof value === 'string' ? value : null;
 }
@@ -60,6 +65,11 @@ class RazorpayCheckoutInstance implements Checkout {
   }
 
   open(options: CheckoutOptions): void {
+    // Refused before the SDK sees it, so a checkout still showing keeps its own outcome.
+    if (lacksKey(options)) {
+      this._deliver('payment.error', MISSING_KEY_ERROR);
+      return;
+    }
     const id = ++currentOpen;
     let settled = false;
     const settle = <K extends CheckoutOutcomeKind>(kind: K, outcome: CheckoutOutcomes[K]) => {
@@ -67,10 +77,6 @@ class RazorpayCheckoutInstance implements Checkout {
       settled = true;
       this._deliver(kind, outcome);
     };
-    if (!('key' in options)) {
-      settle('payment.error', MISSING_KEY_ERROR);
-      return;
-    }
     try {
       Razorpay.onExternalWalletSelection((data) =>
         settle('payment.external_wallet', { walletName: text(field(data, 'external_wallet')) }),

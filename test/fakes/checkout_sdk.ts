@@ -46,7 +46,9 @@ class FakeCheckout implements Checkout {
   open(options: CheckoutOptions): void {
     const call = makeOpenCall(this, options);
     fake.opens.push(call);
-    if (!('key' in options)) call.fail(MISSING_KEY_ERROR);
+    if (!Object.prototype.hasOwnProperty.call(options, 'key') || options.key === null || options.key === undefined) {
+      call.fail(MISSING_KEY_ERROR);
+    }
   }
 
   clear(): void {

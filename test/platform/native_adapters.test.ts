@@ -61,11 +61,23 @@ describe('checkout adapter', () => {
     expect(seen).toEqual([['success', { paymentId: 'pay_2', orderId: null, signature: null }]]);
   });
 
-  it('answers options without "key" with the error outcome at once, without the SDK', () => {
+  it.each([
+    ['absent', { amount: 100 }],
+    ['null', { key: null, amount: 100 }],
+  ])('answers options whose "key" is %s with the error outcome at once, without the SDK', (_, options) => {
     const { checkout, seen } = subscribed();
-    checkout.open({ amount: 100 });
+    checkout.open(options);
     expect(seen).toEqual([['error', { code: 1, message: 'options.key is required' }]]);
     expect(sdk.opened).toEqual([]);
+  });
+
+  it('keeps the outcome of a checkout still showing when options without "key" are refused meanwhile', async () => {
+    const { checkout, seen } = subscribed();
+    checkout.open({ key: 'k' });
+    checkout.open({ amount: 1 });
+    sdk.emit('success', { razorpay_payment_id: 'pay_3' });
+    await flush();
+    expect(seen.map(([kind]) => kind)).toEqual(['error', 'success']);
   });
 
   it('answers an SDK that cannot open with the error outcome', async () => {
