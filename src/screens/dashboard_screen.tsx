@@ -30,6 +30,8 @@ import { ErrorView } from './dashboard/error_view';
 import { showExitDialog } from './dashboard/exit_dialog';
 import { LoadingVeil } from './dashboard/loading_veil';
 import { decideNavigation } from './dashboard/navigation_policy';
+import { guardedPageCall } from './dashboard/page_call';
+import { registerPageHandlers } from './dashboard/page_bridge';
 import { fetchConfigFromAdmin } from './dashboard/remote_config';
 import { createScriptDialogHandlers, type ScriptDialogHandlers } from './dashboard/script_dialogs';
 import { handleNativeUpi } from './dashboard/upi_handoff';
@@ -39,6 +41,15 @@ import { dashboardWebViewSettings } from './dashboard/web_view_settings';
 export const TAP_HIGHLIGHT_CSS = '* { -webkit-tap-highlight-color: transparent !important; }';
 export const COOKIE_CHANNEL = 'lumoralink/cookie';
 export const FLUSH_COOKIES = 'flushCookies';
+export const ON_RAZORPAY_SUCCESS = 'onRazorpaySuccess';
+export const ON_RAZORPAY_ERROR = 'onRazorpayError';
+export const PAYMENT_FAILED_MESSAGE = 'Payment Failed!';
+export const EXTERNAL_WALLET_MESSAGE = 'External Wallet: ';
+
+/** An optional text from the checkout; absent is written as the text "null". */
+function textOrNull(value: string | null | undefined): string {
+  return value === undefined || value === null ? 'null' : String(value);
+}
 
 let lastWebViewKey = 0;
 
@@ -128,21 +139,41 @@ export class DashboardScreen extends Component {
     });
   }
 
-  _handlePaymentSuccess(_success: PaymentSuccess): void {
-    // Filled in with the page bridge: reports the payment to the page.
+  /** Reports a payment to the page; an absent payment id arrives as the text "null". */
+  _handlePaymentSuccess(success: PaymentSuccess): void {
+    if (!this._mounted) return;
+    guardedPageCall(this._webViewController, ON_RAZORPAY_SUCCESS, [textOrNull(success?.paymentId)]);
   }
 
+  /** Tells the user first, then the page; the error's code and message reach neither. */
   _handlePaymentError(_error: PaymentError): void {
-    // Filled in with the page bridge: tells the user and the page.
+    if (!this._mounted) return;
+    this._ui()?.showToast(PAYMENT_FAILED_MESSAGE);
+    guardedPageCall(this._webViewController, ON_RAZORPAY_ERROR, []);
   }
 
-  _handleExternalWallet(_wallet: ExternalWallet): void {
-    // Filled in with the page bridge: tells the user which wallet was chosen.
+  /** Tells the user which wallet was chosen; the page is not told. */
+  _handleExternalWallet(wallet: ExternalWallet): void {
+    if (!this._mounted) return;
+    this._ui()?.showToast(EXTERNAL_WALLET_MESSAGE + textOrNull(wallet?.walletName));
   }
 
   /** Registers the page bridge's handlers on a new web view. */
-  _registerScriptHandlers(_controller: WebViewController): void {
-    // Filled in with the page bridge.
+  _registerScriptHandlers(controller: WebViewController): void {
+    registerPageHandlers(controller, {
+      subscriptionId: () => OneSignalService.getSubscriptionId(),
+      openCheckout: (options) => {
+        if (this._mounted) this._razorpay.open(options);
+      },
+      showToast: (text) => {
+        if (this._mounted) this._ui()?.showToast(text);
+      },
+      startUpi: (link) => {
+        if (this._mounted) this._handleNativeUpi(link);
+      },
+      // Read at each call: the configuration check may have replaced the site address.
+      trustedUrls: () => [buildSettings.siteOrigin, this._websiteUrl],
+    });
   }
 
   /** Clears the error view (a new web view then loads the site) or navigates the live one to the site. */

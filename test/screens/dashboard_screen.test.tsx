@@ -215,7 +215,8 @@ describe('after every load stop', () => {
     controller.addStyleSheetCalls.pending();
     fire(() => webViews.latest.loadStop());
     await settle();
-    expect(controller.calls.map((c) => c.op)).toEqual(['endRefreshing', 'addStyleSheet']);
+    // After the page bridge's handlers, registered at creation.
+    expect(controller.calls.map((c) => c.op).filter((op) => op !== 'addScriptHandler')).toEqual(['endRefreshing', 'addStyleSheet']);
     expect(controller.argsOf('addStyleSheet')).toEqual([[TAP_HIGHLIGHT_CSS]]);
     expect(channels.invoke.calls).toHaveLength(0);
 
