@@ -9,10 +9,8 @@ export function scriptLiteral(value: JsonValue): string {
   return JSON.stringify(value).replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
 }
 
-/** Name of the window event that tells the page the bridge is ready, e.g. "lumorabridgeready". */
-export function bridgeReadyEvent(bridgeObject: string): string {
-  return bridgeObject.toLowerCase() + 'ready';
-}
+/** The window event that tells the page the bridge is ready; the same on every host, whatever the bridge's name. */
+export const BRIDGE_READY_EVENT = 'lumorabridgeready';
 
 /**
  * Defines the bridge object in the main frame: `callHandler(name, ...args)` posts
@@ -53,7 +51,7 @@ export function bridgeScript(bridgeObject: string, token: string): string {
     },
   });
   window[name] = bridge;
-  window.dispatchEvent(new Event(${scriptLiteral(bridgeReadyEvent(bridgeObject))}));
+  window.dispatchEvent(new Event(${scriptLiteral(BRIDGE_READY_EVENT)}));
 })();
 true;`;
 }

@@ -20,7 +20,7 @@ function mainFrame() {
   const context = { window, Event: class { constructor(readonly type: string) {} }, Promise, JSON, Array, Object, String };
   const run = (source: string) => runInNewContext(source, context);
   const bridge = () => window.LumoraBridge as { callHandler(name: string, ...args: unknown[]): Promise<unknown> };
-  return { posted, events, run, bridge };
+  return { posted, events, run, bridge, window };
 }
 
 test('the page calls a handler by name and receives the app answer to that call', async () => {
@@ -81,4 +81,12 @@ test.each([
   ['intent://scan#Intent;end', false],
 ])('a reported navigation to %s is for the main frame: %s', (url, main) => {
   expect(navigationIsForMainFrame(url)).toBe(main);
+});
+
+test('under another global name the bridge is there by that name, and the ready event keeps its name', () => {
+  const frame = mainFrame();
+  frame.run(bridgeScript('flutter_bridge', TOKEN));
+  expect(frame.events).toEqual(['lumorabridgeready']);
+  expect(typeof (frame.window.flutter_bridge as { callHandler?: unknown }).callHandler).toBe('function');
+  expect(frame.window.LumoraBridge).toBeUndefined();
 });
