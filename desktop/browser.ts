@@ -24,10 +24,7 @@ export function chromiumArgs(): string[] {
     '--no-default-browser-check',
     // The web view's media may start without a gesture.
     '--autoplay-policy=no-user-gesture-required',
-    // Every frame of the web view stays in the shell's process, so one DevTools session sees and holds
-    // them all (their navigations, scripts and dialogs) whatever site they come from.
-    '--disable-site-isolation-trials',
-    '--disable-features=IsolateOrigins,site-per-process,Translate,MediaRouter,OptimizationHints',
+    '--disable-features=Translate,MediaRouter,OptimizationHints',
     `--window-size=${PHONE_VIEWPORT.width + 16},${PHONE_VIEWPORT.height + 120}`,
   ];
   // Chromium's sandbox cannot start as root; everywhere else it stays on.

@@ -1,103 +1,110 @@
-// What the host knows of the page's frames and script contexts, from the DevTools events of its session.
-import type { CDPSession } from 'playwright-core';
+// What the host knows of the page's frames and script contexts, gathered from every session.
+import type { Cdp } from './cdp';
 import { ISOLATED_WORLD } from './page_scripts';
 
 export type World = 'main' | 'isolated';
 
-interface ContextInfo {
+export interface ContextInfo {
+  session: Cdp;
+  contextId: number;
   frameId: string;
   world: World | 'other';
   /** The context's security origin; "null" for an opaque one. */
   origin: string;
 }
 
+type Waiter = () => void;
+
 export class FrameRegistry {
   shellFrameId = '';
   private readonly _parent = new Map<string, string | undefined>();
-  private readonly _contexts = new Map<number, ContextInfo>();
-  private readonly _mainContext = new Map<string, number>();
-  private readonly _isolatedContext = new Map<string, number>();
-  private _contextWaiters: (() => void)[] = [];
-  private _frameWaiters: (() => void)[] = [];
+  /** By `${session.key}#${contextId}`. */
+  private readonly _contexts = new Map<string, ContextInfo>();
+  private readonly _byFrame = new Map<string, ContextInfo>();
+  private _contextWaiters: Waiter[] = [];
+  private _frameWaiters: Waiter[] = [];
 
-  constructor(session: CDPSession) {
-    session.on('Page.frameAttached', (e) => this._addFrame(e.frameId, e.parentFrameId));
-    session.on('Page.frameNavigated', (e) => {
-      if (!this._parent.has(e.frame.id)) this._addFrame(e.frame.id, e.frame.parentId);
+  /** Follows one session's frames and contexts. */
+  watch(session: Cdp): void {
+    session.on('Page.frameAttached', (e: { frameId: string; parentFrameId?: string }) => this._addFrame(e.frameId, e.parentFrameId));
+    session.on('Page.frameNavigated', (e: { frame: { id: string; parentId?: string } }) => {
+      if (!this._parent.has(e.frame.id) || (e.frame.parentId && !this._parent.get(e.frame.id))) this._addFrame(e.frame.id, e.frame.parentId);
     });
-    session.on('Page.frameDetached', (e) => {
-      if (e.reason === 'remove') this._parent.delete(e.frameId);
+    session.on('Page.frameDetached', (e: { frameId: string; reason?: string }) => {
+      if (e.reason !== 'swap') this._parent.delete(e.frameId);
     });
-    session.on('Runtime.executionContextCreated', ({ context }) => {
-      const aux = (context.auxData ?? {}) as { frameId?: string; isDefault?: boolean };
+    session.on('Runtime.executionContextCreated', (e: { context: { id: number; name: string; origin: string; auxData?: { frameId?: string; isDefault?: boolean } } }) => {
+      const { context } = e;
+      const aux = context.auxData ?? {};
       if (!aux.frameId) return;
       const world: ContextInfo['world'] = aux.isDefault ? 'main' : context.name === ISOLATED_WORLD ? 'isolated' : 'other';
-      this._contexts.set(context.id, { frameId: aux.frameId, world, origin: context.origin && context.origin !== '://' ? context.origin : 'null' });
-      if (world === 'main') this._mainContext.set(aux.frameId, context.id);
-      if (world === 'isolated') this._isolatedContext.set(aux.frameId, context.id);
-      const waiting = this._contextWaiters;
-      this._contextWaiters = [];
-      for (const w of waiting) w();
+      const info: ContextInfo = {
+        session, contextId: context.id, frameId: aux.frameId, world,
+        origin: context.origin && context.origin !== '://' ? context.origin : 'null',
+      };
+      this._contexts.set(`${session.key}#${context.id}`, info);
+      if (world !== 'other') this._byFrame.set(`${aux.frameId}/${world}`, info);
+      this._wake('context');
     });
-    session.on('Runtime.executionContextDestroyed', (e) => this._forget(e.executionContextId));
+    session.on('Runtime.executionContextDestroyed', (e: { executionContextId: number }) => this._forget(session, e.executionContextId));
     session.on('Runtime.executionContextsCleared', () => {
-      this._contexts.clear();
-      this._mainContext.clear();
-      this._isolatedContext.clear();
+      for (const [key, info] of this._contexts) if (info.session === session) this._forget(session, info.contextId, key);
     });
+    session.on('Lumora.detached', () => {
+      for (const [key, info] of this._contexts) if (info.session === session) this._forget(session, info.contextId, key);
+    });
+  }
+
+  private _wake(kind: 'context' | 'frame'): void {
+    const list = kind === 'context' ? this._contextWaiters : this._frameWaiters;
+    if (kind === 'context') this._contextWaiters = [];
+    else this._frameWaiters = [];
+    for (const w of list) w();
   }
 
   private _addFrame(id: string, parent: string | undefined): void {
     this._parent.set(id, parent);
-    const waiting = this._frameWaiters;
-    this._frameWaiters = [];
-    for (const w of waiting) w();
+    this._wake('frame');
   }
 
-  /** Resolves once the frame is known (or the short wait is over). */
-  async waitForFrame(frameId: string, timeoutMs = 300): Promise<void> {
+  private _forget(session: Cdp, contextId: number, key = `${session.key}#${contextId}`): void {
+    const info = this._contexts.get(key);
+    if (!info) return;
+    this._contexts.delete(key);
+    const byFrameKey = `${info.frameId}/${info.world}`;
+    if (this._byFrame.get(byFrameKey) === info) this._byFrame.delete(byFrameKey);
+  }
+
+  contextInfo(session: Cdp, contextId: number): ContextInfo | undefined {
+    return this._contexts.get(`${session.key}#${contextId}`);
+  }
+
+  contextOf(frameId: string, world: World): ContextInfo | undefined {
+    return this._byFrame.get(`${frameId}/${world}`);
+  }
+
+  private async _wait(kind: 'context' | 'frame', ready: () => boolean, timeoutMs: number): Promise<void> {
     const deadline = Date.now() + timeoutMs;
-    while (!this._parent.has(frameId) && frameId !== this.shellFrameId && Date.now() < deadline) {
+    while (!ready() && Date.now() < deadline) {
       await new Promise<void>((resolve) => {
         const timer = setTimeout(resolve, Math.max(0, deadline - Date.now()));
-        this._frameWaiters.push(() => {
+        (kind === 'context' ? this._contextWaiters : this._frameWaiters).push(() => {
           clearTimeout(timer);
           resolve();
         });
       });
     }
-  }
-
-  private _forget(id: number): void {
-    const info = this._contexts.get(id);
-    if (!info) return;
-    this._contexts.delete(id);
-    if (this._mainContext.get(info.frameId) === id) this._mainContext.delete(info.frameId);
-    if (this._isolatedContext.get(info.frameId) === id) this._isolatedContext.delete(info.frameId);
-  }
-
-  contextInfo(id: number): ContextInfo | undefined {
-    return this._contexts.get(id);
-  }
-
-  contextOf(frameId: string, world: World): number | undefined {
-    return (world === 'main' ? this._mainContext : this._isolatedContext).get(frameId);
   }
 
   /** Waits (briefly) for a frame's context, which appears a moment after a document commits. */
-  async waitForContext(frameId: string, world: World, timeoutMs = 2000): Promise<number | undefined> {
-    const deadline = Date.now() + timeoutMs;
-    for (;;) {
-      const id = this.contextOf(frameId, world);
-      if (id !== undefined || Date.now() >= deadline) return id;
-      await new Promise<void>((resolve) => {
-        const timer = setTimeout(resolve, Math.max(0, deadline - Date.now()));
-        this._contextWaiters.push(() => {
-          clearTimeout(timer);
-          resolve();
-        });
-      });
-    }
+  async waitForContext(frameId: string, world: World, timeoutMs = 2000): Promise<ContextInfo | undefined> {
+    await this._wait('context', () => this.contextOf(frameId, world) !== undefined, timeoutMs);
+    return this.contextOf(frameId, world);
+  }
+
+  /** Resolves once the frame is known (a new frame's first request can overtake the news of it). */
+  async waitForFrame(frameId: string, timeoutMs = 300): Promise<void> {
+    await this._wait('frame', () => this._parent.has(frameId) || frameId === this.shellFrameId, timeoutMs);
   }
 
   /** The frame itself and its ancestors, nearest first. */

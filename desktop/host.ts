@@ -1,13 +1,14 @@
 // The desktop host: Lumora's web build in a phone-sized Chromium window, playing the phone's part.
 import * as fs from 'fs';
 import * as path from 'path';
-import type { BrowserContext, CDPSession, Frame, Page } from 'playwright-core';
+import type { BrowserContext, Frame, Page } from 'playwright-core';
 import { handleDemoRequest } from '../demo-site/server';
 import { checkSiteOrigin, DEFAULT_SITE_ORIGIN, readBuildSettings } from '../src/build_settings';
 // The app's background colour, which shows round the app while the shell loads.
 const SHELL_BACKGROUND = '#0A0A0E';
 import { hasDisplay, launchChromium } from './browser';
 import { ensureWebBuild, WEB_DIST } from './build_web';
+import { fromPlaywright, TargetTree, type Cdp } from './cdp';
 import { ensureChromium } from './find_chromium.mjs';
 import { FrameRegistry } from './frames';
 import { HostLog, type LogEntry } from './log';
@@ -44,11 +45,14 @@ export interface HostOptions {
 
 export interface Host {
   readonly origin: string;
+  /** The origin the shell is served from: the site's host on a port of the host's own. */
+  readonly shellOrigin: string;
   readonly shellUrl: string;
   readonly profileDir: string;
   readonly context: BrowserContext;
   readonly page: Page;
-  readonly session: CDPSession;
+  /** The shell page's DevTools session. */
+  readonly session: Cdp;
   readonly log: HostLog;
   readonly record: StandInRecord;
   /** Resolves when the host has stopped (the app closed, stop(), or the browser went away). */
@@ -63,6 +67,18 @@ export interface Host {
 }
 
 export class HostStartError extends Error {}
+
+/**
+ * The shell's origin: the site's scheme and host on another port. Same site, so the web view's cookies
+ * are first-party; another origin, so the shell gets a process of its own and the site cannot script it.
+ */
+export function shellOriginFor(siteOrigin: string): string {
+  const u = new URL(siteOrigin);
+  const port = u.port === String(SHELL_PORT) ? SHELL_PORT + 1 : SHELL_PORT;
+  return `${u.protocol}//${u.hostname}:${port}`;
+}
+
+const SHELL_PORT = 47613;
 
 function toSavedCookie(c: Awaited<ReturnType<BrowserContext['cookies']>>[number]): SavedCookie {
   return { name: c.name, value: c.value, domain: c.domain, path: c.path, expires: c.expires, httpOnly: c.httpOnly, secure: c.secure, sameSite: c.sameSite };
@@ -92,7 +108,8 @@ export async function startHost(opts: HostOptions = {}): Promise<Host> {
   if (opts.screenshotsDir) fs.mkdirSync(opts.screenshotsDir, { recursive: true });
 
   const shellFiles = new ShellFiles(WEB_DIST, settings, shellHeadExtra(SHELL_BACKGROUND));
-  const shellUrl = `${origin}${SHELL_PATH}/`;
+  const shellOrigin = shellOriginFor(origin);
+  const shellUrl = `${shellOrigin}${SHELL_PATH}/`;
   const headless = opts.headless ?? !hasDisplay();
 
   const context = await launchChromium({ executablePath: found.path, userDataDir: profile.chromiumDir, headless });
@@ -116,8 +133,8 @@ export async function startHost(opts: HostOptions = {}): Promise<Host> {
       }
     });
     page.on('pageerror', (e) => log.add('shell error', e.message));
-    const session = await context.newCDPSession(page);
-    const frames = new FrameRegistry(session);
+    const session = fromPlaywright(await context.newCDPSession(page));
+    const frames = new FrameRegistry();
     const shell = new ShellLink(session, frames, log);
     const system = new SystemLayer(session, frames, log);
     const driver = new WebViewDriver({
@@ -126,8 +143,8 @@ export async function startHost(opts: HostOptions = {}): Promise<Host> {
       promptAnswer: scenario.prompt,
     });
     const router = new RequestRouter({
-      session, frames, origin, shell: shellFiles, driver, log,
-      site: origin === DEFAULT_SITE_ORIGIN ? { origin, handle: (req) => handleDemoRequest(req, scenario.demoSite) } : undefined,
+      frames, siteOrigin: origin, shellOrigin, shell: shellFiles, driver, log,
+      site: origin === DEFAULT_SITE_ORIGIN ? { handle: (req) => handleDemoRequest(req, scenario.demoSite) } : undefined,
     });
 
     const saveCookies = async () => {
@@ -157,9 +174,9 @@ export async function startHost(opts: HostOptions = {}): Promise<Host> {
     };
 
     let shots = 0;
-    session.on('Runtime.bindingCalled', (e) => {
+    const onIsolatedMessage = (from: Cdp, e: { name: string; payload: string; executionContextId: number }) => {
       if (e.name !== ISOLATED_BINDING) return;
-      const info = frames.contextInfo(e.executionContextId);
+      const info = frames.contextInfo(from, e.executionContextId);
       if (!info || info.world !== 'isolated') return;
       let msg: Record<string, unknown>;
       try {
@@ -179,22 +196,34 @@ export async function startHost(opts: HostOptions = {}): Promise<Host> {
           setTimeout(() => void page.screenshot({ path: file }).catch(() => undefined), 450);
         }
       }
-    });
+    };
 
+    // The same hooks in every process of the page, in place before its first document runs.
     const iso = webViewIsolatedScript() + '\n' + systemLayerScript();
+    const setUp = async (s: Cdp, isRoot: boolean) => {
+      frames.watch(s);
+      driver.watch(s);
+      s.on('Runtime.bindingCalled', (e: { name: string; payload: string; executionContextId: number }) => onIsolatedMessage(s, e));
+      await Promise.all([
+        s.send('Page.enable'),
+        s.send('Runtime.enable'),
+        s.send('Network.enable'),
+        s.send('Network.setCacheDisabled', { cacheDisabled: driver.cacheDisabled }),
+        s.send('Page.setLifecycleEventsEnabled', { enabled: true }),
+        s.send('Runtime.addBinding', { name: BRIDGE_BINDING }),
+        s.send('Runtime.addBinding', { name: ISOLATED_BINDING, executionContextName: ISOLATED_WORLD }),
+        s.send('Page.addScriptToEvaluateOnNewDocument', { source: bridgeScript(settings.bridgeObject) }),
+        s.send('Page.addScriptToEvaluateOnNewDocument', { source: iso, worldName: ISOLATED_WORLD }),
+        router.install(s, isRoot),
+      ]);
+    };
+    const targets = new TargetTree((s) => setUp(s, false));
     await Promise.all([
-      session.send('Page.enable'),
-      session.send('Runtime.enable'),
-      session.send('Network.enable'),
-      session.send('Page.setLifecycleEventsEnabled', { enabled: true }),
+      setUp(session, true),
       shell.install(),
-      session.send('Runtime.addBinding', { name: BRIDGE_BINDING }),
-      session.send('Runtime.addBinding', { name: ISOLATED_BINDING, executionContextName: ISOLATED_WORLD }),
-      session.send('Page.addScriptToEvaluateOnNewDocument', { source: bridgeScript(settings.bridgeObject) }),
-      session.send('Page.addScriptToEvaluateOnNewDocument', { source: iso, worldName: ISOLATED_WORLD }),
-      router.install(),
+      targets.adopt(session),
       context.addCookies(profile.readCookies()).catch((e: Error) => say(`could not restore the saved cookies: ${e.message}`)),
-      session.send('Page.getFrameTree').then((t) => (frames.shellFrameId = t.frameTree.frame.id)),
+      session.send('Page.getFrameTree').then((t: { frameTree: { frame: { id: string } } }) => (frames.shellFrameId = t.frameTree.frame.id)),
     ]);
 
     router.expectShellLoad();
@@ -206,6 +235,7 @@ export async function startHost(opts: HostOptions = {}): Promise<Host> {
 
     const host: Host = {
       origin,
+      shellOrigin,
       shellUrl,
       profileDir: profile.dir,
       context,

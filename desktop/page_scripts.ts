@@ -8,6 +8,12 @@ export const ISOLATED_BINDING = '__lumoraIsoSend';
 /** The isolated world of the host's own scripts; page scripts cannot reach it. */
 export const ISOLATED_WORLD = 'lumora';
 
+/**
+ * Where the web view's script dialogs are asked, on the frame's own origin. The host answers these
+ * requests itself; they never reach the site.
+ */
+export const DIALOG_PATH = '/__lumora__/dialog';
+
 /** Schemes Chromium handles in the page itself; links of every other scheme are caught before it sees them. */
 const IN_BROWSER_SCHEMES = ['http', 'https', 'about', 'data', 'javascript', 'blob', 'file', 'filesystem', 'chrome'];
 
@@ -45,6 +51,41 @@ export function bridgeScript(bridgeObject: string): string {
   const ready = () => window.dispatchEvent(new Event('lumorabridgeready'));
   if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', ready, { once: true });
   else setTimeout(ready, 0);
+})();
+` + dialogScript();
+}
+
+/**
+ * Main world of every frame of the web view: alert, confirm and prompt wait on a synchronous request
+ * that the host holds until the app has answered. Chromium's own dialogs would hold the script just as
+ * well, but while one is open Chromium ignores every input to the window, so the app's dialog could
+ * not be answered. (The leave-page prompt is answered at once and decided at the navigation's request.)
+ */
+function dialogScript(): string {
+  return `(() => {
+  if (window.top === window) return;
+  const define = (name, value) => Object.defineProperty(window, name, { value, writable: true, configurable: true });
+  const ask = (kind, args) => {
+    try {
+      const x = new XMLHttpRequest();
+      x.open('POST', '${DIALOG_PATH}', false);
+      x.send(JSON.stringify({ kind, message: args.length ? String(args[0]) : null, defaultValue: args.length > 1 ? String(args[1]) : null }));
+      if (x.status === 200) return JSON.parse(x.responseText);
+    } catch (e) {}
+    return null;
+  };
+  const native = { alert: window.alert, confirm: window.confirm, prompt: window.prompt };
+  define('alert', function alert() { if (ask('alert', arguments) === null) return native.alert.apply(window, arguments); });
+  define('confirm', function confirm() {
+    const a = ask('confirm', arguments);
+    return a === null ? native.confirm.apply(window, arguments) : a.accept === true;
+  });
+  define('prompt', function prompt() {
+    const a = ask('prompt', arguments);
+    if (a === null) return native.prompt.apply(window, arguments);
+    return a.accept === true ? String(a.text == null ? '' : a.text) : null;
+  });
+
 })();`;
 }
 

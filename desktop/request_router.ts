@@ -1,21 +1,24 @@
-// Every request the host holds: the shell's files at the reserved path, the embedded demo site, and each
-// document hop of the web view, which waits for the app's navigation decision before it goes on.
-import type { CDPSession } from 'playwright-core';
+// Every request the host holds: the shell's files (at the shell's own origin), the embedded demo site,
+// and each document hop of the web view, which waits for the app's navigation decision before it goes
+// on. Requests are answered on the session that paused them.
 import type { DemoRequest, DemoResponse } from '../demo-site/server';
+import type { Cdp } from './cdp';
+import { rewriteFramingHeaders, type Header } from './frame_headers';
 import type { FrameRegistry } from './frames';
 import type { HostLog } from './log';
-import { SHELL_PATH, type ShellFiles } from './shell_files';
+import { DIALOG_PATH } from './page_scripts';
+import type { ShellFiles } from './shell_files';
 import type { WebViewDriver } from './web_view_driver';
 
 export interface RouterDeps {
-  session: CDPSession;
   frames: FrameRegistry;
-  origin: string;
+  siteOrigin: string;
+  shellOrigin: string;
   shell: ShellFiles;
   driver: WebViewDriver;
   log: HostLog;
-  /** The site answered by the host itself (the demo site), with its origin. */
-  site?: { origin: string; handle(req: DemoRequest): DemoResponse };
+  /** The site answered by the host itself (the demo site). */
+  site?: { handle(req: DemoRequest): DemoResponse };
 }
 
 interface Paused {
@@ -24,8 +27,9 @@ interface Paused {
   frameId: string;
   resourceType: string;
   responseStatusCode?: number;
+  responseStatusText?: string;
   responseErrorReason?: string;
-  responseHeaders?: { name: string; value: string }[];
+  responseHeaders?: Header[];
   redirectedRequestId?: string;
 }
 
@@ -39,10 +43,16 @@ function isRedirect(status: number): boolean {
   return status >= 300 && status < 400 && status !== 304;
 }
 
-function header(headers: { name: string; value: string }[] | Record<string, string> | undefined, name: string): string | undefined {
-  if (!headers) return undefined;
-  const list = Array.isArray(headers) ? headers : Object.entries(headers).map(([n, value]) => ({ name: n, value }));
-  return list.find((h) => h.name.toLowerCase() === name)?.value;
+function headerValue(headers: Header[] | undefined, name: string): string | undefined {
+  return headers?.find((h) => h.name.toLowerCase() === name)?.value;
+}
+
+function originOf(url: string): string | undefined {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return undefined;
+  }
 }
 
 export class RequestRouter {
@@ -55,102 +65,142 @@ export class RequestRouter {
     this._shellLoadsLeft = 1;
   }
 
-  async install(): Promise<void> {
-    const { session, origin, site } = this._d;
-    session.on('Fetch.requestPaused', (e) => {
-      this._onPaused(e as Paused).catch((err: Error) => {
+  /** Holds the requests of one session; `isRoot` for the shell page's own. */
+  async install(session: Cdp, isRoot: boolean): Promise<void> {
+    const { siteOrigin, shellOrigin, site } = this._d;
+    session.on('Fetch.requestPaused', (e: Paused) => {
+      this._onPaused(session, e).catch((err: Error) => {
+        if (/session closed|No tab|Invalid InterceptionId/i.test(err.message)) return;
         this._d.log.add('error', `request ${e.request.url}: ${err.message}`);
         session.send('Fetch.continueRequest', { requestId: e.requestId }).catch(() => undefined);
       });
     });
-    const patterns: { urlPattern: string; resourceType?: 'Document'; requestStage?: 'Request' | 'Response' }[] = [
-      { urlPattern: `${escapePattern(origin)}${SHELL_PATH}*`, requestStage: 'Request' },
-    ];
-    if (site) patterns.push({ urlPattern: `${escapePattern(site.origin)}/*`, requestStage: 'Request' });
+    const patterns: object[] = [{ urlPattern: `*${DIALOG_PATH}*`, requestStage: 'Request' }];
+    if (isRoot) patterns.push({ urlPattern: `${escapePattern(shellOrigin)}/*`, requestStage: 'Request' });
+    if (site) patterns.push({ urlPattern: `${escapePattern(siteOrigin)}/*`, requestStage: 'Request' });
     patterns.push({ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' });
     patterns.push({ urlPattern: '*', resourceType: 'Document', requestStage: 'Response' });
+    // The shell's own requests to the site (the configuration check) cross from the shell's origin.
+    if (isRoot && !site) patterns.push({ urlPattern: `${escapePattern(siteOrigin)}/*`, resourceType: 'Fetch', requestStage: 'Response' });
     await session.send('Fetch.enable', { patterns });
   }
 
-  private async _onPaused(e: Paused): Promise<void> {
-    const { session, driver, frames, log } = this._d;
+  private async _onPaused(session: Cdp, e: Paused): Promise<void> {
+    const { driver, frames, log, shellOrigin, siteOrigin } = this._d;
     const url = e.request.url + (e.request.urlFragment ?? '');
+    const origin = originOf(url);
     const isDocument = e.resourceType === 'Document';
+    const fromShell = e.frameId === frames.shellFrameId;
 
     if (e.responseStatusCode !== undefined || e.responseErrorReason !== undefined) {
-      // A network answer for a document: a redirect to another scheme is a navigation of its own.
-      const location = e.responseStatusCode !== undefined && isRedirect(e.responseStatusCode) ? header(e.responseHeaders, 'location') : undefined;
-      if (isDocument && location !== undefined && (await this._refusesForeignRedirect(e, url, location))) return;
-      await session.send('Fetch.continueRequest', { requestId: e.requestId });
-      return;
+      if (e.responseStatusCode === undefined) return this._continue(session, e);
+      if (isDocument && driver.isWebViewFrame(e.frameId)) {
+        const location = isRedirect(e.responseStatusCode) ? headerValue(e.responseHeaders, 'location') : undefined;
+        if (location !== undefined && (await this._refusesForeignRedirect(session, e, url, location))) return;
+        const headers = rewriteFramingHeaders(e.responseHeaders ?? [], { isWebViewMain: driver.isWebViewMainFrame(e.frameId), shellOrigin });
+        return this._continueResponse(session, e, headers);
+      }
+      if (fromShell && origin === siteOrigin && !isDocument) {
+        return this._continueResponse(session, e, [...(e.responseHeaders ?? []), { name: 'Access-Control-Allow-Origin', value: shellOrigin }]);
+      }
+      return this._continue(session, e);
+    }
+
+    if (!isDocument && origin !== shellOrigin && new URL(url).pathname === DIALOG_PATH) {
+      // A script dialog of the page, waiting in a synchronous request until the app answers.
+      const answer = await driver.onDialogRequest(e.frameId, e.request.postData ?? '', e.request.headers.Referer ?? url);
+      const body = Buffer.from(answer ? JSON.stringify(answer) : 'null');
+      const headers = [{ name: 'Content-Type', value: 'application/json' }, { name: 'Cache-Control', value: 'no-store' }];
+      return this._fulfill(session, e.requestId, answer ? 200 : 403, headers, body);
+    }
+
+    if (origin === shellOrigin) {
+      let file = this._d.shell.lookup(new URL(url).pathname);
+      if (isDocument) {
+        if (!fromShell || this._shellLoadsLeft <= 0) file = undefined;
+        else if (file) this._shellLoadsLeft--;
+      }
+      if (!file) {
+        if (isDocument) log.add('refused', `a document of the host's own origin: ${url}`);
+        await session.send('Fetch.failRequest', { requestId: e.requestId, errorReason: 'BlockedByClient' });
+        return;
+      }
+      // Its own agent cluster, so the shell runs in a process of its own: a page's script dialog
+      // then holds only the page, and the app can draw its own dialog meanwhile.
+      const headers = { 'Content-Type': file.type, 'Cache-Control': 'no-store', ...(isDocument ? { 'Origin-Agent-Cluster': '?1' } : {}) };
+      return this._fulfill(session, e.requestId, 200, Object.entries(headers).map(([name, value]) => ({ name, value })), file.body);
     }
 
     if (isDocument) {
-      if (e.frameId === frames.shellFrameId) {
-        if (this._shellLoadsLeft > 0 && this._shellFile(url)) {
-          this._shellLoadsLeft--;
-        } else {
-          // history.back() from the web view's first page, or anything else, must not replace the app.
-          log.add('refused', `navigation of the app shell to ${url}`);
-          await session.send('Fetch.failRequest', { requestId: e.requestId, errorReason: 'Aborted' });
-          return;
-        }
-      } else {
-        const decision = await driver.onDocumentRequest(e.frameId, url, e.redirectedRequestId !== undefined);
-        if (decision === 'cancel') {
-          await session.send('Fetch.failRequest', { requestId: e.requestId, errorReason: 'Aborted' });
-          return;
-        }
+      if (fromShell) {
+        // history.back() from the web view's first page, or anything else, must not replace the app.
+        log.add('refused', `navigation of the app shell to ${url}`);
+        await session.send('Fetch.failRequest', { requestId: e.requestId, errorReason: 'Aborted' });
+        return;
+      }
+      const decision = await driver.onDocumentRequest(e.frameId, url, e.redirectedRequestId !== undefined);
+      if (decision === 'cancel') {
+        await session.send('Fetch.failRequest', { requestId: e.requestId, errorReason: 'Aborted' });
+        return;
       }
     }
 
-    const file = this._shellFile(url);
-    if (file) {
-      await this._fulfill(e.requestId, 200, { 'Content-Type': file.type, 'Cache-Control': 'no-store' }, file.body);
-      return;
-    }
     const site = this._d.site;
-    if (site && new URL(url).origin === site.origin) {
-      const res = site.handle(await this._demoRequest(e));
-      const location = isRedirect(res.status) ? header(res.headers, 'location') : undefined;
-      if (isDocument && location !== undefined && (await this._refusesForeignRedirect(e, url, location))) return;
-      await this._fulfill(e.requestId, res.status, res.headers, typeof res.body === 'string' ? Buffer.from(res.body) : res.body);
-      return;
+    if (site && origin === siteOrigin) {
+      const res = site.handle(await this._demoRequest(session, e, !fromShell));
+      let headers: Header[] = Object.entries(res.headers).map(([name, value]) => ({ name, value: String(value) }));
+      if (isDocument) {
+        const location = isRedirect(res.status) ? headerValue(headers, 'location') : undefined;
+        if (location !== undefined && (await this._refusesForeignRedirect(session, e, url, location))) return;
+        if (driver.isWebViewFrame(e.frameId)) {
+          headers = rewriteFramingHeaders(headers, { isWebViewMain: driver.isWebViewMainFrame(e.frameId), shellOrigin });
+        }
+      } else if (fromShell) {
+        headers.push({ name: 'Access-Control-Allow-Origin', value: shellOrigin });
+      }
+      const body = typeof res.body === 'string' ? Buffer.from(res.body) : res.body;
+      return this._fulfill(session, e.requestId, res.status, headers, body);
     }
+    return this._continue(session, e);
+  }
+
+  private async _continue(session: Cdp, e: Paused): Promise<void> {
     await session.send('Fetch.continueRequest', { requestId: e.requestId });
   }
 
-  private _shellFile(url: string) {
-    let u: URL;
-    try {
-      u = new URL(url);
-    } catch {
-      return undefined;
-    }
-    return u.origin === this._d.origin ? this._d.shell.lookup(u.pathname) : undefined;
+  private async _continueResponse(session: Cdp, e: Paused, headers: Header[]): Promise<void> {
+    await session.send('Fetch.continueResponse', {
+      requestId: e.requestId,
+      responseCode: e.responseStatusCode,
+      responsePhrase: e.responseStatusText || undefined,
+      responseHeaders: headers,
+    });
   }
 
   /** A redirect to a link of another scheme goes to the app's decision; true when it was refused here. */
-  private async _refusesForeignRedirect(e: Paused, url: string, location: string): Promise<boolean> {
+  private async _refusesForeignRedirect(session: Cdp, e: Paused, url: string, location: string): Promise<boolean> {
     let target: URL;
     try {
       target = new URL(location, url);
     } catch {
       return false;
     }
-    if (WEB_SCHEME.test(target.protocol) || e.frameId === this._d.frames.shellFrameId) return false;
+    if (WEB_SCHEME.test(target.protocol)) return false;
     await this._d.driver.onDocumentRequest(e.frameId, target.href, true);
     // Whatever the app decided, the browser cannot follow such a redirect itself.
-    await this._d.session.send('Fetch.failRequest', { requestId: e.requestId, errorReason: 'Aborted' });
+    await session.send('Fetch.failRequest', { requestId: e.requestId, errorReason: 'Aborted' });
     return true;
   }
 
-  private async _demoRequest(e: Paused): Promise<DemoRequest> {
+  private async _demoRequest(session: Cdp, e: Paused, withCookies: boolean): Promise<DemoRequest> {
     const u = new URL(e.request.url);
     const headers: Record<string, string> = { ...e.request.headers };
-    // The paused request carries no cookies yet; the site needs them to know its player.
-    const { cookies } = await this._d.session.send('Network.getCookies', { urls: [e.request.url] });
-    if (cookies.length > 0) headers.Cookie = cookies.map((c) => `${c.name}=${c.value}`).join('; ');
+    // The paused request carries no cookies yet; the site needs them to know its player. (The shell's
+    // own requests go without.)
+    if (withCookies) {
+      const { cookies } = (await session.send('Network.getCookies', { urls: [e.request.url] })) as { cookies: { name: string; value: string }[] };
+      if (cookies.length > 0) headers.Cookie = cookies.map((c) => `${c.name}=${c.value}`).join('; ');
+    }
     let body = e.request.postData;
     if (body === undefined && e.request.postDataEntries) {
       body = Buffer.concat(e.request.postDataEntries.map((p) => Buffer.from(p.bytes ?? '', 'base64'))).toString('utf8');
@@ -158,12 +208,7 @@ export class RequestRouter {
     return { method: e.request.method, url: u.pathname + u.search, headers, body };
   }
 
-  private async _fulfill(requestId: string, status: number, headers: Record<string, string>, body: Buffer): Promise<void> {
-    await this._d.session.send('Fetch.fulfillRequest', {
-      requestId,
-      responseCode: status,
-      responseHeaders: Object.entries(headers).map(([name, value]) => ({ name, value: String(value) })),
-      body: body.toString('base64'),
-    });
+  private async _fulfill(session: Cdp, requestId: string, status: number, headers: Header[], body: Buffer): Promise<void> {
+    await session.send('Fetch.fulfillRequest', { requestId, responseCode: status, responseHeaders: headers, body: body.toString('base64') });
   }
 }

@@ -1,7 +1,7 @@
 // The channel between the host and the app's shell page. The shell calls the host through a binding
 // that answers the shell's own main world only; the host reaches the shell by evaluating a call of the
 // dispatcher the web build defines (src/platform/host_link.web.ts).
-import type { CDPSession } from 'playwright-core';
+import type { Cdp } from './cdp';
 import type { FrameRegistry } from './frames';
 import type { HostLog } from './log';
 import { HOST_BINDING } from './page_scripts';
@@ -12,7 +12,7 @@ export class ShellLink {
   private readonly _handlers = new Map<string, ShellHandler>();
 
   constructor(
-    private readonly _session: CDPSession,
+    private readonly _session: Cdp,
     private readonly _frames: FrameRegistry,
     private readonly _log: HostLog,
   ) {}
@@ -22,14 +22,14 @@ export class ShellLink {
   }
 
   async install(): Promise<void> {
-    this._session.on('Runtime.bindingCalled', (e) => {
+    this._session.on('Runtime.bindingCalled', (e: { name: string; payload: string; executionContextId: number }) => {
       if (e.name === HOST_BINDING) void this._onCall(e.executionContextId, e.payload);
     });
     await this._session.send('Runtime.addBinding', { name: HOST_BINDING });
   }
 
   private async _onCall(contextId: number, payload: string): Promise<void> {
-    const info = this._frames.contextInfo(contextId);
+    const info = this._frames.contextInfo(this._session, contextId);
     if (!info || info.world !== 'main' || info.frameId !== this._frames.shellFrameId) {
       this._log.add('refused', 'a host call from outside the app shell');
       return;
@@ -58,10 +58,10 @@ export class ShellLink {
 
   /** Delivers a message to the shell and answers what its dispatcher answers (null when it has none yet). */
   async send(msg: object): Promise<unknown> {
-    const contextId = this._frames.contextOf(this._frames.shellFrameId, 'main');
-    if (contextId === undefined) return null;
+    const ctx = this._frames.contextOf(this._frames.shellFrameId, 'main');
+    if (!ctx) return null;
     const r = await this._session.send('Runtime.evaluate', {
-      contextId,
+      contextId: ctx.contextId,
       expression: `globalThis.__lumoraShell ? __lumoraShell.receive(${JSON.stringify(msg)}) : null`,
       awaitPromise: true,
       returnByValue: true,
@@ -69,6 +69,6 @@ export class ShellLink {
     if (r.exceptionDetails) {
       throw new Error(r.exceptionDetails.exception?.description ?? r.exceptionDetails.text);
     }
-    return r.result.value ?? null;
+    return r.result?.value ?? null;
   }
 }

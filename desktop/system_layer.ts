@@ -1,5 +1,5 @@
 // The host's drawing over the shell: system bars from the app's style and the stand-ins' sheets.
-import type { CDPSession } from 'playwright-core';
+import type { Cdp } from './cdp';
 import type { SystemBarStyle } from '../src/platform/system_ui';
 import type { FrameRegistry } from './frames';
 import type { HostLog } from './log';
@@ -7,7 +7,7 @@ import type { SheetAnswer, SheetSpec } from './web_view_driver';
 
 export class SystemLayer {
   constructor(
-    private readonly _session: CDPSession,
+    private readonly _session: Cdp,
     private readonly _frames: FrameRegistry,
     private readonly _log: HostLog,
   ) {}
@@ -15,9 +15,9 @@ export class SystemLayer {
   private async _call(expression: string, awaitPromise: boolean): Promise<unknown> {
     const ctx = await this._frames.waitForContext(this._frames.shellFrameId, 'isolated', 5000);
     if (ctx === undefined) throw new Error('the system layer is not ready');
-    const r = await this._session.send('Runtime.evaluate', { contextId: ctx, expression, awaitPromise, returnByValue: true });
+    const r = await this._session.send('Runtime.evaluate', { contextId: ctx.contextId, expression, awaitPromise, returnByValue: true });
     if (r.exceptionDetails) throw new Error(r.exceptionDetails.exception?.description ?? r.exceptionDetails.text);
-    return r.result.value;
+    return r.result?.value;
   }
 
   async showSheet(spec: SheetSpec): Promise<SheetAnswer> {

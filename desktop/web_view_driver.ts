@@ -1,6 +1,6 @@
 // The web view of the app, realised as an <iframe> of the shell page and driven over the DevTools
 // protocol: its operations arrive from the shell's web-view adapter, its events go back to it.
-import type { CDPSession } from 'playwright-core';
+import type { Cdp } from './cdp';
 import type { FrameRegistry } from './frames';
 import type { HostLog } from './log';
 import { BRIDGE_BINDING } from './page_scripts';
@@ -41,6 +41,16 @@ interface Instance {
   unreachableUrl?: string;
   /** The next document request of the main frame is the host's own (a load, reload or back step). */
   hostLoad: { url?: string } | null;
+  /** The main frame has committed a document of the page (it then lives in the page's process). */
+  committed: boolean;
+}
+
+interface DialogEvent {
+  frameId?: string;
+  url: string;
+  message: string;
+  type: string;
+  defaultPrompt?: string;
 }
 
 interface TrackedRequest {
@@ -50,7 +60,8 @@ interface TrackedRequest {
 }
 
 export interface DriverDeps {
-  session: CDPSession;
+  /** The shell page's own session: frames, history and host-side loads go through it. */
+  session: Cdp;
   frames: FrameRegistry;
   shell: ShellLink;
   log: HostLog;
@@ -78,9 +89,14 @@ export class WebViewDriver {
   private readonly _instances = new Map<number, Instance>();
   private _current: Instance | undefined;
   private readonly _requests = new Map<string, TrackedRequest>();
+  private readonly _openDialogs = new Set<Cdp>();
+  /** Frames whose page asked to confirm leaving it, and when. */
+  private readonly _leavePrompts = new Map<string, number>();
+  /** Browser caching of the web view (the settings say off); applied to each of its sessions. */
+  cacheDisabled = true;
 
   constructor(private readonly _d: DriverDeps) {
-    const { session, shell } = _d;
+    const { shell } = _d;
     shell.handle('webview.create', (p) => this._create(Number(p.id), p.settings));
     shell.handle('webview.destroy', (p) => this._destroy(Number(p.id)));
     shell.handle('webview.load', (p) => this._load(Number(p.id), str(p.url, 'url')));
@@ -89,40 +105,46 @@ export class WebViewDriver {
     shell.handle('webview.canGoBack', (p) => this._canGoBack(Number(p.id)));
     shell.handle('webview.addStyleSheet', (p) => this._addStyleSheet(Number(p.id), str(p.css, 'css')));
     shell.handle('webview.evaluate', (p) => this._evaluate(Number(p.id), str(p.source, 'source')));
+  }
 
-    session.on('Page.frameNavigated', ({ frame }) => {
+  /** Follows the events of one session: the shell page's, or that of a process of the web view. */
+  watch(session: Cdp): void {
+    session.on('Page.frameNavigated', ({ frame }: { frame: { id: string; url: string; urlFragment?: string; unreachableUrl?: string } }) => {
       const inst = this._byMainFrame(frame.id);
       if (!inst) return;
       inst.url = frame.url + (frame.urlFragment ?? '');
       inst.unreachableUrl = frame.unreachableUrl;
+      inst.committed = true;
       if (!inst.loading) this._startLoad(inst, inst.url);
     });
-    session.on('Page.navigatedWithinDocument', (e) => {
+    session.on('Page.navigatedWithinDocument', (e: { frameId: string; url: string }) => {
       const inst = this._byMainFrame(e.frameId);
       if (inst) inst.url = e.url;
     });
-    session.on('Page.lifecycleEvent', (e) => {
+    session.on('Page.lifecycleEvent', (e: { frameId: string; name: string }) => {
       const inst = this._byMainFrame(e.frameId);
       if (!inst || !inst.loading) return;
       if (e.name === 'DOMContentLoaded') this._emit(inst, { kind: 'progress', value: 70 });
       else if (e.name === 'load') this._emit(inst, { kind: 'progress', value: 100 });
     });
-    session.on('Page.frameStoppedLoading', (e) => {
+    session.on('Page.frameStoppedLoading', (e: { frameId: string }) => {
       const inst = this._byMainFrame(e.frameId);
       if (!inst || !inst.loading) return;
+      if (process.env.LUMORA_DEBUG) this._d.log.add('debug', `stop from ${session.key} committed=${inst.committed}`);
       inst.loading = false;
       this._d.log.add('web view', `${inst.id} load stop ${inst.url}`);
       this._emit(inst, { kind: 'loadStop', url: inst.url });
     });
-    session.on('Network.requestWillBeSent', (e) => {
+    session.on('Network.requestWillBeSent', (e: { requestId: string; frameId?: string; type?: string; request: { url: string; urlFragment?: string } }) => {
       if (e.frameId) {
-        this._requests.set(e.requestId, { frameId: e.frameId, url: e.request.url + (e.request.urlFragment ?? ''), type: e.type });
+        this._requests.set(`${session.key}#${e.requestId}`, { frameId: e.frameId, url: e.request.url + (e.request.urlFragment ?? ''), type: e.type });
       }
     });
-    session.on('Network.loadingFinished', (e) => this._requests.delete(e.requestId));
-    session.on('Network.loadingFailed', (e) => {
-      const r = this._requests.get(e.requestId);
-      this._requests.delete(e.requestId);
+    session.on('Network.loadingFinished', (e: { requestId: string }) => this._requests.delete(`${session.key}#${e.requestId}`));
+    session.on('Network.loadingFailed', (e: { requestId: string; errorText: string; canceled?: boolean }) => {
+      const key = `${session.key}#${e.requestId}`;
+      const r = this._requests.get(key);
+      this._requests.delete(key);
       if (!r || e.canceled || e.errorText === 'net::ERR_ABORTED') return;
       const where = this._instanceOf(r.frameId);
       if (!where) return;
@@ -130,10 +152,10 @@ export class WebViewDriver {
       if (isForMainFrame) this._d.log.add('web view', `${where.inst.id} main-frame failure ${r.url}: ${e.errorText}`);
       this._emit(where.inst, { kind: 'error', url: r.url, isForMainFrame, description: e.errorText });
     });
-    session.on('Page.windowOpen', (e) => void this._onWindowOpen(e.url));
-    session.on('Page.javascriptDialogOpening', (e) => void this._onDialog(e));
-    session.on('Runtime.bindingCalled', (e) => {
-      if (e.name === BRIDGE_BINDING) void this._onBridgeCall(e.executionContextId, e.payload);
+    session.on('Page.windowOpen', (e: { url: string }) => void this._onWindowOpen(e.url));
+    session.on('Page.javascriptDialogOpening', (e: DialogEvent) => void this._onDialog(session, e));
+    session.on('Runtime.bindingCalled', (e: { name: string; payload: string; executionContextId: number }) => {
+      if (e.name === BRIDGE_BINDING) void this._onBridgeCall(session, e.executionContextId, e.payload);
     });
   }
 
@@ -182,21 +204,21 @@ export class WebViewDriver {
     const found = await session.send('Runtime.evaluate', {
       expression: `document.querySelector('iframe[data-lumora-webview="${id}"]')`,
     });
-    const objectId = found.result.objectId;
+    const objectId = found.result?.objectId as string | undefined;
     if (!objectId) throw new Error(`no frame element for web view ${id}`);
-    const { node } = await session.send('DOM.describeNode', { objectId });
+    const { node } = (await session.send('DOM.describeNode', { objectId })) as { node: { frameId?: string } };
     await session.send('Runtime.releaseObject', { objectId }).catch(() => undefined);
     if (!node.frameId) throw new Error(`web view ${id} has no frame`);
     for (const old of this._instances.values()) if (old.frameId === node.frameId) old.live = false;
-    const inst: Instance = { id, frameId: node.frameId, live: true, loading: false, url: 'about:blank', hostLoad: null };
+    const inst: Instance = { id, frameId: node.frameId, live: true, loading: false, url: 'about:blank', hostLoad: null, committed: false };
     this._instances.set(id, inst);
     this._current = inst;
     // A new web view starts with an empty history, whatever earlier instances left behind.
     await session.send('Page.resetNavigationHistory').catch(() => undefined);
     const s = (typeof settings === 'object' && settings !== null ? settings : {}) as { cacheEnabled?: unknown; userAgentSuffix?: unknown };
-    await session.send('Network.setCacheDisabled', { cacheDisabled: s.cacheEnabled !== true });
+    this.cacheDisabled = s.cacheEnabled !== true;
     if (typeof s.userAgentSuffix === 'string' && s.userAgentSuffix !== '') {
-      const { userAgent } = await session.send('Browser.getVersion');
+      const { userAgent } = (await session.send('Browser.getVersion')) as { userAgent: string };
       await session.send('Network.setUserAgentOverride', { userAgent: `${userAgent} ${s.userAgentSuffix}` });
     }
     this._d.log.add('web view', `${id} created`);
@@ -246,11 +268,11 @@ export class WebViewDriver {
     }
     const ctx = await this._d.frames.waitForContext(inst.frameId, 'isolated', 500);
     inst.hostLoad = {};
-    if (ctx === undefined) {
+    if (!ctx) {
       await this._navigate(inst, inst.url);
       return null;
     }
-    await this._d.session.send('Runtime.evaluate', { contextId: ctx, expression: 'location.reload()' }).catch(() => {
+    await ctx.session.send('Runtime.evaluate', { contextId: ctx.contextId, expression: 'location.reload()' }).catch(() => {
       inst.hostLoad = null;
     });
     return null;
@@ -282,10 +304,10 @@ export class WebViewDriver {
     if (!inst) return null;
     // A constructed sheet, adopted from the host's own world: a strict CSP refuses <style> elements.
     const ctx = await this._d.frames.waitForContext(inst.frameId, 'isolated');
-    if (ctx === undefined) return null;
+    if (!ctx) return null;
     const expression = `(() => { const s = new CSSStyleSheet(); s.replaceSync(${JSON.stringify(css)});
       document.adoptedStyleSheets = [...document.adoptedStyleSheets, s]; })()`;
-    await this._d.session.send('Runtime.evaluate', { contextId: ctx, expression });
+    await ctx.session.send('Runtime.evaluate', { contextId: ctx.contextId, expression });
     return null;
   }
 
@@ -293,10 +315,10 @@ export class WebViewDriver {
     const inst = this._live(id);
     if (!inst) return null;
     const ctx = await this._d.frames.waitForContext(inst.frameId, 'main');
-    if (ctx === undefined) return null;
-    const r = await this._d.session.send('Runtime.evaluate', { contextId: ctx, expression: source, returnByValue: true });
+    if (!ctx) return null;
+    const r = await ctx.session.send('Runtime.evaluate', { contextId: ctx.contextId, expression: source, returnByValue: true });
     if (r.exceptionDetails) throw new Error(r.exceptionDetails.exception?.description ?? r.exceptionDetails.text);
-    return r.result.value ?? null;
+    return r.result?.value ?? null;
   }
 
   // ---- navigation decisions -----------------------------------------------------------------------
@@ -323,6 +345,10 @@ export class WebViewDriver {
     const where = this._instanceOf(frameId);
     if (!where) return 'cancel';
     const { inst, isMain } = where;
+    if (!isRedirect && !(await this._mayLeave(where, frameId))) {
+      if (isMain) inst.hostLoad = null;
+      return 'cancel';
+    }
     if (isMain && !isRedirect && inst.hostLoad && (inst.hostLoad.url === undefined || inst.hostLoad.url === normalise(url))) {
       inst.hostLoad = null;
       if (!inst.loading) this._startLoad(inst, url);
@@ -336,6 +362,10 @@ export class WebViewDriver {
   /** Whether a frame belongs to a live web view (its main frame or one inside it). */
   isWebViewFrame(frameId: string): boolean {
     return this._instanceOf(frameId) !== undefined;
+  }
+
+  isWebViewMainFrame(frameId: string): boolean {
+    return this._byMainFrame(frameId) !== undefined;
   }
 
   /** A link of another scheme, cancelled in the page and reported from the host's world. */
@@ -365,58 +395,115 @@ export class WebViewDriver {
 
   // ---- script dialogs -----------------------------------------------------------------------------
 
-  private async _onDialog(e: { frameId?: string; url: string; message: string; type: string; defaultPrompt?: string }): Promise<void> {
-    const { session, log } = this._d;
+  /**
+   * One script dialog of a web-view frame: alert, confirm and leave-page go to the app (the host asks
+   * itself when the app takes none over); the text prompt is the host's own sheet.
+   */
+  private async _askDialog(
+    where: { inst: Instance; isMain: boolean },
+    kind: 'alert' | 'confirm' | 'prompt' | 'leave',
+    message: string | undefined,
+    url: string,
+    defaultPrompt = '',
+  ): Promise<{ accept: boolean; text?: string }> {
+    const { log } = this._d;
+    log.add('dialog', `${kind} from ${url}`);
+    if (kind === 'prompt') {
+      let answer: string | null;
+      if (this._d.promptAnswer !== undefined) answer = this._d.promptAnswer;
+      else {
+        let from = url;
+        try {
+          from = new URL(url).host || url;
+        } catch {
+          // The raw address then.
+        }
+        const r = await this._d.sheet({
+          kind: 'prompt', from, title: 'This page says', lines: message ? [message] : [], input: defaultPrompt,
+          buttons: [{ id: 'cancel', label: 'Cancel' }, { id: 'ok', label: 'OK', primary: true }], cancel: 'cancel',
+        });
+        answer = r.button === 'ok' ? (r.text ?? '') : null;
+      }
+      log.add('dialog', `prompt answered ${answer === null ? 'cancel' : 'confirm'}`);
+      return answer === null ? { accept: false } : { accept: true, text: answer };
+    }
+    let answer: unknown = null;
+    try {
+      answer = await this._d.shell.send({ type: 'webview.dialog', id: where.inst.id, kind, message: message ?? null, url, isMainFrame: where.isMain });
+    } catch {
+      answer = null;
+    }
+    let accept: boolean;
+    if (answer === 'confirm' || answer === 'cancel') accept = answer === 'confirm';
+    else {
+      const r = await this._d.sheet({
+        kind: 'dialog', from: url, title: kind === 'leave' ? 'Leave page?' : 'This page says', lines: message ? [message] : [],
+        buttons: kind === 'alert' ? [{ id: 'ok', label: 'OK', primary: true }] : [{ id: 'cancel', label: 'Cancel' }, { id: 'ok', label: kind === 'leave' ? 'Leave' : 'OK', primary: true }],
+        cancel: kind === 'alert' ? 'ok' : 'cancel',
+      });
+      accept = r.button === 'ok';
+    }
+    log.add('dialog', `${kind} answered ${accept ? 'confirm' : 'cancel'}`);
+    return { accept };
+  }
+
+  /** A dialog the page's script waits for in a held request (see the page scripts). */
+  async onDialogRequest(frameId: string, body: string, url: string): Promise<{ accept: boolean; text?: string } | null> {
+    const where = this._instanceOf(frameId);
+    if (!where) return null;
+    let msg: { kind?: unknown; message?: unknown; defaultValue?: unknown };
+    try {
+      msg = JSON.parse(body);
+    } catch {
+      return null;
+    }
+    const kind = msg.kind;
+    if (kind !== 'alert' && kind !== 'confirm' && kind !== 'prompt') return null;
+    const message = typeof msg.message === 'string' ? msg.message : undefined;
+    return this._askDialog(where, kind, message, url, typeof msg.defaultValue === 'string' ? msg.defaultValue : '');
+  }
+
+  /** Chromium's own dialogs, for pages the host's script did not reach (it still holds them for the app). */
+  private async _onDialog(session: Cdp, e: DialogEvent): Promise<void> {
+    this._openDialogs.add(session);
     const where = e.frameId ? this._instanceOf(e.frameId) : this._current?.live ? { inst: this._current, isMain: true } : undefined;
     let accept = false;
     let promptText: string | undefined;
     if (!where) {
       accept = e.type !== 'confirm' && e.type !== 'prompt';
-    } else if (e.type === 'prompt') {
-      log.add('dialog', `prompt from ${e.url}`);
-      let answer: string | null;
-      if (this._d.promptAnswer !== undefined) answer = this._d.promptAnswer;
-      else {
-        const r = await this._d.sheet({
-          kind: 'prompt', from: new URL(e.url).host || e.url, title: 'This page says', lines: [e.message],
-          input: e.defaultPrompt ?? '', buttons: [{ id: 'cancel', label: 'Cancel' }, { id: 'ok', label: 'OK', primary: true }], cancel: 'cancel',
-        });
-        answer = r.button === 'ok' ? (r.text ?? '') : null;
-      }
-      accept = answer !== null;
-      promptText = answer ?? undefined;
+    } else if (e.type === 'beforeunload' && e.frameId) {
+      // Held open, this dialog would block every input to the window, the app's own dialog included:
+      // it is let through, and the navigation behind it waits at its request for the app's answer.
+      this._leavePrompts.set(e.frameId, Date.now());
+      accept = true;
     } else {
-      const kind = e.type === 'beforeunload' ? 'leave' : e.type;
-      log.add('dialog', `${kind} from ${e.url}`);
-      let answer: unknown = null;
-      try {
-        answer = await this._d.shell.send({
-          type: 'webview.dialog', id: where.inst.id, kind,
-          // Chromium never passes the page's own leave-page text, so that message counts as absent.
-          message: kind === 'leave' ? null : e.message,
-          url: e.url, isMainFrame: where.isMain,
-        });
-      } catch {
-        answer = null;
-      }
-      if (answer === 'confirm' || answer === 'cancel') accept = answer === 'confirm';
-      else {
-        const r = await this._d.sheet({
-          kind: 'dialog', from: e.url, title: kind === 'leave' ? 'Leave page?' : 'This page says', lines: [e.message],
-          buttons: kind === 'alert' ? [{ id: 'ok', label: 'OK', primary: true }] : [{ id: 'cancel', label: 'Cancel' }, { id: 'ok', label: 'OK', primary: true }],
-          cancel: kind === 'alert' ? 'ok' : 'cancel',
-        });
-        accept = r.button === 'ok';
-      }
-      log.add('dialog', `${kind} answered ${accept ? 'confirm' : 'cancel'}`);
+      const kind = e.type === 'beforeunload' ? 'leave' : (e.type as 'alert' | 'confirm' | 'prompt');
+      // Chromium never passes the page's own leave-page text, so that message counts as absent.
+      const r = await this._askDialog(where, kind, kind === 'leave' ? undefined : e.message, e.url, e.defaultPrompt);
+      accept = r.accept;
+      promptText = r.text;
     }
+    this._openDialogs.delete(session);
     await session.send('Page.handleJavaScriptDialog', { accept, promptText }).catch(() => undefined);
+  }
+
+  /**
+   * A leave-page prompt of the page was let through at once (see _onDialog); the navigation it stood
+   * for now waits at its request while the app asks the user. True: go on.
+   */
+  private async _mayLeave(where: { inst: Instance; isMain: boolean }, frameId: string): Promise<boolean> {
+    const asked = this._leavePrompts.get(frameId);
+    if (asked === undefined) return true;
+    this._leavePrompts.delete(frameId);
+    if (Date.now() - asked > 10_000) return true;
+    const r = await this._askDialog(where, 'leave', undefined, where.inst.url);
+    return r.accept;
   }
 
   // ---- page bridge -------------------------------------------------------------------------------
 
-  private async _onBridgeCall(contextId: number, payload: string): Promise<void> {
-    const info = this._d.frames.contextInfo(contextId);
+  private async _onBridgeCall(session: Cdp, contextId: number, payload: string): Promise<void> {
+    const info = this._d.frames.contextInfo(session, contextId);
     if (!info || info.world !== 'main') return;
     const where = this._instanceOf(info.frameId);
     if (!where) {
@@ -439,11 +526,13 @@ export class WebViewDriver {
     }
     this._d.log.add('bridge', `${msg.name}(${args.length} argument${args.length === 1 ? '' : 's'})`);
     const expression = `globalThis.__lumoraBridgeAnswer && __lumoraBridgeAnswer(${msg.id}, true, ${JSON.stringify(value ?? null)})`;
-    await this._d.session.send('Runtime.evaluate', { contextId, expression }).catch(() => undefined);
+    await session.send('Runtime.evaluate', { contextId, expression }).catch(() => undefined);
   }
 
   /** Answers every open dialog with cancel, for a clean stop. */
   async dismissDialogs(): Promise<void> {
-    await this._d.session.send('Page.handleJavaScriptDialog', { accept: false }).catch(() => undefined);
+    const open = [...this._openDialogs];
+    this._openDialogs.clear();
+    await Promise.all(open.map((s) => s.send('Page.handleJavaScriptDialog', { accept: false }).catch(() => undefined)));
   }
 }
