@@ -189,6 +189,7 @@ export async function startHost(opts: HostOptions = {}): Promise<Host> {
       else if (msg.type === 'key' && msg.key === 'back') void pressBack();
       else if (msg.type === 'screen' && info.frameId === frames.shellFrameId && typeof msg.name === 'string') {
         const name = msg.name;
+        record.screens.push({ name, at: typeof msg.at === 'number' ? msg.at : Date.now() });
         log.add('screen', name);
         if (opts.screenshotsDir) {
           const file = path.join(opts.screenshotsDir, `${String(++shots).padStart(2, '0')}-${name.replace(/[^a-z0-9-]/gi, '_')}.png`);

@@ -23,6 +23,8 @@ export interface StandInDeps {
 
 /** What the stand-ins recorded, for tests and the host's API. */
 export interface StandInRecord {
+  /** Each screen change as the page saw it, with the page's clock (ms since the epoch). */
+  screens: { name: string; at: number }[];
   launches: string[];
   cookieFlushes: number;
   barStyle?: SystemBarStyle;
@@ -67,7 +69,7 @@ function rupees(amount: unknown): string | undefined {
 
 export function installStandIns(d: StandInDeps): StandInRecord {
   const { shell, log, scenario, system, profile } = d;
-  const record: StandInRecord = { launches: [], cookieFlushes: 0 };
+  const record: StandInRecord = { screens: [], launches: [], cookieFlushes: 0 };
 
   // ---- system UI and the app's diagnostic log ----
   shell.handle('log', (p) => {

@@ -133,13 +133,13 @@ export function systemLayerScript(): string {
     if (app && app.textContent && app.textContent.includes('Lumora')) return 'splash';
     return null;
   };
-  let scheduled = false;
+  // Checked as each change lands (observer callbacks run right after the DOM changed), and stamped
+  // with the page's clock, so the log's times are the screen's own.
   const check = () => {
-    scheduled = false;
     const name = detect();
-    if (name && name !== lastScreen) { lastScreen = name; post({ type: 'screen', name }); }
+    if (name && name !== lastScreen) { lastScreen = name; post({ type: 'screen', name, at: performance.timeOrigin + performance.now() }); }
   };
-  const observer = new MutationObserver(() => { if (!scheduled) { scheduled = true; setTimeout(check, 0); } });
+  const observer = new MutationObserver(check);
   const attach = () => {
     document.documentElement.append(host);
     observer.observe(document.documentElement, { childList: true, subtree: true, attributes: true, attributeFilter: ['data-testid'] });

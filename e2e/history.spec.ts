@@ -1,0 +1,50 @@
+// Back through the site's history, the style rule after every load, and a login kept across restarts.
+import { expect, hasTapHighlightRule, onboardedProfile, test, webView } from './support';
+
+test('back walks the site history page by page and then closes the app; every page gets the style rule', async ({ launch, profileDir }) => {
+  const host = await launch({ profileDir: onboardedProfile(profileDir) });
+  const login = await webView(host, /\/user\/$/);
+  await host.waitForLog(/load stop .*\/user\//);
+  expect(await hasTapHighlightRule(login)).toBe(true);
+
+  await login.click('#guest-results-link');
+  const results = await webView(host, /results\.html/);
+  await host.waitForLog(/load stop .*results\.html/);
+  expect(await hasTapHighlightRule(results)).toBe(true);
+
+  await results.click('#nav-wallet');
+  const wallet = await webView(host, /wallet\.html/);
+  await host.waitForLog(/load stop .*wallet\.html/);
+  expect(await hasTapHighlightRule(wallet)).toBe(true);
+
+  await host.pressBack();
+  const back1 = await webView(host, /results\.html/);
+  await expect.poll(() => hasTapHighlightRule(back1)).toBe(true);
+  await host.pressBack();
+  const back2 = await webView(host, /\/user\/$/);
+  await expect.poll(() => hasTapHighlightRule(back2)).toBe(true);
+
+  let closed = false;
+  void host.closed.then(() => (closed = true));
+  expect(closed).toBe(false);
+  await host.pressBack();
+  await host.closed;
+  expect(host.log.entries.some((e) => e.line === 'app: closed')).toBe(true);
+});
+
+test('a session cookie set by the site is still sent after a restart', async ({ launch, profileDir }) => {
+  const first = await launch({ profileDir: onboardedProfile(profileDir) });
+  const login = await webView(first, /\/user\/$/);
+  await login.fill('#login-username', 'ravi');
+  await login.fill('#login-password', 'secret');
+  await login.click('#login-submit');
+  const results = await webView(first, /results\.html/);
+  await expect(results.locator('#user-name')).toHaveText('ravi');
+  await first.waitForLog('companion: flushCookies', { from: first.log.entries.length });
+  await first.stop();
+
+  const second = await launch();
+  const home = await webView(second, /\/user\/$/);
+  await expect(home.locator('body')).toHaveAttribute('data-signed-in', 'true');
+  await expect(home.locator('#user-name')).toHaveText('ravi');
+});

@@ -1,0 +1,102 @@
+// Test support: a desktop host per test with its own profile, the web view's frame, and a loopback
+// site whose answers a test controls.
+import * as fs from 'fs';
+import * as http from 'http';
+import type { AddressInfo } from 'net';
+import * as path from 'path';
+import { expect, test as base, type Frame } from '@playwright/test';
+import { startHost, type Host, type HostOptions } from '../desktop/host';
+
+export { expect };
+
+type Launch = (options?: HostOptions) => Promise<Host>;
+
+export const test = base.extend<{ launch: Launch; profileDir: string }>({
+  profileDir: async ({}, use, testInfo) => {
+    await use(testInfo.outputPath('profile'));
+  },
+  launch: async ({ profileDir }, use, testInfo) => {
+    const hosts: Host[] = [];
+    await use(async (options = {}) => {
+      const host = await startHost({ profileDir, headless: true, buildWeb: false, logSink: null, ...options });
+      hosts.push(host);
+      return host;
+    });
+    for (const host of hosts) await host.stop();
+    if (testInfo.status !== testInfo.expectedStatus) {
+      const lines = hosts.map((h, i) => `--- host ${i + 1}\n` + h.log.entries.map((e) => `${String(e.at).padStart(6)} ${e.line}`).join('\n'));
+      await testInfo.attach('host log', { body: lines.join('\n'), contentType: 'text/plain' });
+    }
+  },
+});
+
+/** A profile that has been through the permission screen once, so the app starts on the dashboard. */
+export function onboardedProfile(dir: string): string {
+  fs.mkdirSync(dir, { recursive: true });
+  fs.writeFileSync(path.join(dir, 'store.json'), JSON.stringify({ has_seen_notification_permission: true }));
+  return dir;
+}
+
+/** The frame of the live web view once it shows a page whose address matches. */
+export async function webView(host: Host, url: RegExp = /./): Promise<Frame> {
+  let frame: Frame | null = null;
+  await expect
+    .poll(async () => {
+      frame = await host.webViewFrame();
+      return frame ? frame.url() : '';
+    }, { message: `web view showing ${url}` })
+    .toMatch(url);
+  return frame!;
+}
+
+/** Whether the page shown carries the app's tap-highlight rule. */
+export function hasTapHighlightRule(frame: Frame): Promise<boolean> {
+  return frame.evaluate(() =>
+    document.adoptedStyleSheets.some((s) => [...s.cssRules].some((r) => r.cssText.includes('-webkit-tap-highlight-color: transparent'))),
+  );
+}
+
+type Handler = (req: http.IncomingMessage, res: http.ServerResponse) => void;
+
+/** A site on a loopback port. Routes answer by path; anything else is a small page. */
+export class LoopbackSite {
+  readonly routes = new Map<string, Handler>();
+  private _server?: http.Server;
+  port = 0;
+
+  get origin(): string {
+    return `http://127.0.0.1:${this.port}`;
+  }
+
+  /** Takes a free port and gives it back at once: a site that cannot be reached, until start(). */
+  async reserve(): Promise<void> {
+    const s = http.createServer();
+    await new Promise<void>((r) => s.listen(0, '127.0.0.1', r));
+    this.port = (s.address() as AddressInfo).port;
+    await new Promise<void>((r) => s.close(() => r()));
+  }
+
+  async start(): Promise<void> {
+    this._server = http.createServer((req, res) => {
+      const url = new URL(req.url ?? '/', this.origin);
+      const route = this.routes.get(url.pathname);
+      if (route) return route(req, res);
+      if (url.pathname === '/api/check_update.php') {
+        res.writeHead(200, { 'Content-Type': 'application/json' });
+        return res.end('{"app_enabled": true}');
+      }
+      res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+      res.end(`<!doctype html><title>${url.pathname}</title><h1 id="path">${url.pathname}</h1>`);
+    });
+    await new Promise<void>((r) => this._server!.listen(this.port, '127.0.0.1', r));
+    this.port = (this._server.address() as AddressInfo).port;
+  }
+
+  async stop(): Promise<void> {
+    const s = this._server;
+    this._server = undefined;
+    if (!s) return;
+    s.closeAllConnections();
+    await new Promise<void>((r) => s.close(() => r()));
+  }
+}
