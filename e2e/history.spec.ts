@@ -5,17 +5,17 @@ test('back walks the site history page by page and then closes the app; every pa
   const host = await launch({ profileDir: onboardedProfile(profileDir) });
   const login = await webView(host, /\/user\/$/);
   await host.waitForLog(/load stop .*\/user\//);
-  expect(await hasTapHighlightRule(login)).toBe(true);
+  await expect.poll(() => hasTapHighlightRule(login)).toBe(true);
 
   await login.click('#guest-results-link');
   const results = await webView(host, /results\.html/);
   await host.waitForLog(/load stop .*results\.html/);
-  expect(await hasTapHighlightRule(results)).toBe(true);
+  await expect.poll(() => hasTapHighlightRule(results)).toBe(true);
 
   await results.click('#nav-wallet');
   const wallet = await webView(host, /wallet\.html/);
   await host.waitForLog(/load stop .*wallet\.html/);
-  expect(await hasTapHighlightRule(wallet)).toBe(true);
+  await expect.poll(() => hasTapHighlightRule(wallet)).toBe(true);
 
   await host.pressBack();
   const back1 = await webView(host, /results\.html/);
@@ -40,7 +40,8 @@ test('a session cookie set by the site is still sent after a restart', async ({ 
   await login.click('#login-submit');
   const results = await webView(first, /results\.html/);
   await expect(results.locator('#user-name')).toHaveText('ravi');
-  await first.waitForLog('companion: flushCookies', { from: first.log.entries.length });
+  const loaded = await first.waitForLog(/load stop .*results\.html/);
+  await first.waitForLog('companion: flushCookies', { from: first.log.entries.indexOf(loaded) });
   await first.stop();
 
   const second = await launch();
