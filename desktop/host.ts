@@ -17,6 +17,7 @@ import { defaultProfileDir, Profile, type SavedCookie } from './profile';
 import { RequestRouter } from './request_router';
 import { checkScenario, loadScenarioFile, type Scenario } from './scenario';
 import { SHELL_PATH, ShellFiles } from './shell_files';
+import { shellOriginFor } from './shell_origin';
 import { ShellLink } from './shell_link';
 import { installStandIns, type StandInRecord } from './stand_ins';
 import { shellHeadExtra, systemLayerScript } from './system_layer_script';
@@ -68,17 +69,6 @@ export interface Host {
 
 export class HostStartError extends Error {}
 
-/**
- * The shell's origin: the site's scheme and host on another port. Same site, so the web view's cookies
- * are first-party; another origin, so the shell gets a process of its own and the site cannot script it.
- */
-export function shellOriginFor(siteOrigin: string): string {
-  const u = new URL(siteOrigin);
-  const port = u.port === String(SHELL_PORT) ? SHELL_PORT + 1 : SHELL_PORT;
-  return `${u.protocol}//${u.hostname}:${port}`;
-}
-
-const SHELL_PORT = 47613;
 
 function toSavedCookie(c: Awaited<ReturnType<BrowserContext['cookies']>>[number]): SavedCookie {
   return { name: c.name, value: c.value, domain: c.domain, path: c.path, expires: c.expires, httpOnly: c.httpOnly, secure: c.secure, sameSite: c.sameSite };

@@ -1,0 +1,84 @@
+import * as fs from 'fs';
+import * as os from 'os';
+import * as path from 'path';
+import { Profile } from '../../desktop/profile';
+import { checkScenario, ScenarioError } from '../../desktop/scenario';
+import { shellOriginFor } from '../../desktop/shell_origin';
+
+describe('the shell origin', () => {
+  it.each([
+    ['https://lumora.test', 'https://lumora.test:47613'],
+    ['http://127.0.0.1:8080', 'http://127.0.0.1:47613'],
+    ['http://[::1]:3000', 'http://[::1]:47613'],
+    ['https://site.example:47613', 'https://site.example:47614'],
+  ])('for %s is %s: same host, another port than the site', (site, shell) => {
+    expect(shellOriginFor(site)).toBe(shell);
+  });
+});
+
+describe('scenarios', () => {
+  it('accepts a full scenario and an empty one', () => {
+    const full = {
+      push: { initialize: 'answer', initializeDelayMs: 0, subscriptionId: 'sub-1', permission: 'denied' },
+      checkout: { outcome: 'external_wallet', walletName: null },
+      upi: { answer: 'non-text' },
+      cookieFlush: 'never',
+      launcher: { openable: ['https', 'tel'] },
+      prompt: null,
+      demoSite: { config: { kind: 'disabled' } },
+    };
+    expect(checkScenario(full)).toEqual(full);
+    expect(checkScenario({})).toEqual({});
+  });
+
+  it.each<[unknown, RegExp]>([
+    [[], /the document must be an object/],
+    [{ push: { permission: 'yes' } }, /push.permission must be one of/],
+    [{ upi: { answer: 'text', text: 5 } }, /upi.text must be a text/],
+    [{ launcher: { openable: 'https' } }, /launcher.openable must be a list/],
+    [{ push: { initializeDelayMs: -1 } }, /initializeDelayMs/],
+  ])('refuses %j with a clear message', (value, message) => {
+    expect(() => checkScenario(value)).toThrow(ScenarioError);
+    expect(() => checkScenario(value)).toThrow(message);
+  });
+});
+
+describe('the profile folder', () => {
+  let dir: string;
+  beforeEach(() => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-profile-'));
+  });
+  afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+  it("a fresh start empties only the host's own entries", () => {
+    const profile = new Profile(dir);
+    profile.prepare(false);
+    profile.writeStore({ has_seen_notification_permission: true });
+    profile.writeCookies([{ name: 'a', value: '1', domain: 'lumora.test', path: '/', expires: -1, httpOnly: true, secure: false, sameSite: 'Lax' }]);
+    fs.writeFileSync(path.join(dir, 'notes.txt'), 'mine');
+
+    profile.prepare(true);
+    expect(profile.readStore()).toEqual({});
+    expect(profile.readCookies()).toEqual([]);
+    expect(fs.readFileSync(path.join(dir, 'notes.txt'), 'utf8')).toBe('mine');
+    const prefs = JSON.parse(fs.readFileSync(path.join(dir, 'chromium', 'Default', 'Preferences'), 'utf8'));
+    expect(prefs.profile.cookie_controls_mode).toBe(0);
+  });
+
+  it('keeps Chromium preferences it does not set, and drops expired or malformed saved cookies', () => {
+    const prefsFile = path.join(dir, 'chromium', 'Default', 'Preferences');
+    fs.mkdirSync(path.dirname(prefsFile), { recursive: true });
+    fs.writeFileSync(prefsFile, JSON.stringify({ profile: { name: 'Person 1' }, other: 1 }));
+    const profile = new Profile(dir);
+    profile.prepare(false);
+    const prefs = JSON.parse(fs.readFileSync(prefsFile, 'utf8'));
+    expect(prefs).toMatchObject({ profile: { name: 'Person 1', cookie_controls_mode: 0 }, other: 1 });
+
+    const now = Date.now() / 1000;
+    const keep = { name: 's', value: 'v', domain: 'lumora.test', path: '/', expires: now + 3600, httpOnly: false, secure: true, sameSite: 'None' as const };
+    fs.writeFileSync(path.join(dir, 'cookies.json'), JSON.stringify([keep, { ...keep, name: 'old', expires: now - 10 }, { name: 'bad' }]));
+    expect(profile.readCookies()).toEqual([keep]);
+    fs.writeFileSync(path.join(dir, 'cookies.json'), '{ not json');
+    expect(profile.readCookies()).toEqual([]);
+  });
+});
