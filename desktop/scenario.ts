@@ -4,7 +4,7 @@ import * as fs from 'fs';
 import type { DemoOptions } from '../demo-site/server';
 
 export type PermissionAnswer = 'granted' | 'denied' | 'fail' | 'non-boolean' | 'ask';
-export type UpiAnswer = 'text' | 'empty' | 'none' | 'error' | 'non-text' | 'no-handler' | 'ask';
+export type UpiAnswer = 'text' | 'empty' | 'none' | 'error' | 'non-text' | 'no-handler' | 'ask' | 'hold';
 export type CheckoutAnswer = 'success' | 'error' | 'external_wallet' | 'ask';
 
 export interface Scenario {
@@ -21,6 +21,7 @@ export interface Scenario {
     walletName?: string | null;
   };
   upi?: {
+    /** "hold": each call waits until answered through the host's record (`heldUpi`). */
     answer?: UpiAnswer;
     /** The result text for answer "text". */
     text?: string;
@@ -79,7 +80,7 @@ export function checkScenario(value: unknown): Scenario {
   }
   const upi = object('upi', root.upi);
   if (upi) {
-    oneOf('upi.answer', upi.answer, ['text', 'empty', 'none', 'error', 'non-text', 'no-handler', 'ask']);
+    oneOf('upi.answer', upi.answer, ['text', 'empty', 'none', 'error', 'non-text', 'no-handler', 'ask', 'hold']);
     optionalText('upi.text', upi.text);
   }
   oneOf('cookieFlush', root.cookieFlush, ['answer', 'error', 'no-handler', 'never']);

@@ -5,7 +5,7 @@ import { spawn } from 'child_process';
 import { randomBytes, randomUUID } from 'crypto';
 import type { HostLog } from './log';
 import type { Profile } from './profile';
-import type { Scenario } from './scenario';
+import type { Scenario, UpiAnswer } from './scenario';
 import type { ShellLink } from './shell_link';
 import type { SystemLayer } from './system_layer';
 import type { SystemBarStyle } from '../src/platform/system_ui';
@@ -21,11 +21,25 @@ export interface StandInDeps {
   onExit(): void;
 }
 
+/** An answer a test can give to a held "launchUpi" call. */
+export type HeldUpiAnswer = Exclude<UpiAnswer, 'ask' | 'hold'>;
+
+/** A "launchUpi" call waiting for its answer (scenario upi.answer "hold"). */
+export interface HeldUpiCall {
+  readonly uri: string;
+  /** Answers the call as the scenario's answer of that name would ("text" with `text`, or the default). */
+  answer(how: HeldUpiAnswer, text?: string): void;
+}
+
 /** What the stand-ins recorded, for tests and the host's API. */
 export interface StandInRecord {
   /** Each screen change as the page saw it, with the page's clock (ms since the epoch). */
   screens: { name: string; at: number }[];
   launches: string[];
+  /** Every call on the companion's channels, with its arguments as the app sent them. */
+  channelCalls: { channel: string; method: string; args: unknown }[];
+  /** Held "launchUpi" calls not yet answered, oldest first. */
+  heldUpi: HeldUpiCall[];
   cookieFlushes: number;
   barStyle?: SystemBarStyle;
 }
@@ -69,7 +83,7 @@ function rupees(amount: unknown): string | undefined {
 
 export function installStandIns(d: StandInDeps): StandInRecord {
   const { shell, log, scenario, system, profile } = d;
-  const record: StandInRecord = { screens: [], launches: [], cookieFlushes: 0 };
+  const record: StandInRecord = { screens: [], launches: [], channelCalls: [], heldUpi: [], cookieFlushes: 0 };
 
   // ---- system UI and the app's diagnostic log ----
   shell.handle('log', (p) => {
@@ -194,6 +208,22 @@ export function installStandIns(d: StandInDeps): StandInRecord {
     const upi = scenario.upi ?? {};
     let how = upi.answer ?? 'ask';
     let resultText = upi.text ?? 'txnId=LUMORA0001&responseCode=00&Status=SUCCESS&txnRef=LUMORA0001';
+    if (how === 'hold') {
+      const given = await new Promise<{ how: HeldUpiAnswer; text?: string }>((resolve) => {
+        const call: HeldUpiCall = {
+          uri,
+          answer: (answer, answerText) => {
+            const i = record.heldUpi.indexOf(call);
+            if (i < 0) return;
+            record.heldUpi.splice(i, 1);
+            resolve({ how: answer, text: answerText });
+          },
+        };
+        record.heldUpi.push(call);
+      });
+      how = given.how;
+      if (given.text !== undefined) resultText = given.text;
+    }
     if (how === 'ask') {
       let params = new URLSearchParams();
       try {
@@ -236,6 +266,7 @@ export function installStandIns(d: StandInDeps): StandInRecord {
     const channel = text(p.channel, 'channel');
     const method = text(p.method, 'method');
     const args = (typeof p.args === 'object' && p.args !== null ? p.args : {}) as Record<string, unknown>;
+    record.channelCalls.push({ channel, method, args: p.args });
     if (channel === 'lumoralink/upi' && method === 'launchUpi') {
       const uri = typeof args.uri === 'string' ? args.uri : '';
       log.add('companion', `launchUpi ${uri}`);
