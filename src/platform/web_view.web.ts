@@ -67,11 +67,14 @@ class HostWebView extends Component<PlatformWebViewProps, PullState> {
   componentDidMount(): void {
     this._alive = true;
     instances.set(this.id, this);
+    // Read now: a redraw while the host creates the frame may bring a newer address (a replaced site
+    // address), which this instance does not load by itself, as on Android.
+    const initialUrl = this.props.initialUrl;
     hostCall('webview.create', { id: this.id, settings: this.props.settings }).then(
       () => {
         if (!this._alive) return;
         this.props.onCreated(this._controller);
-        this._op('webview.load', { url: this.props.initialUrl });
+        this._op('webview.load', { url: initialUrl });
       },
       (e: Error) => console.error(`web view ${this.id}: ${e.message}`),
     );
