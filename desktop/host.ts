@@ -199,7 +199,8 @@ export async function startHost(opts: HostOptions = {}): Promise<Host> {
         s.send('Page.enable'),
         s.send('Runtime.enable'),
         s.send('Network.enable'),
-        s.send('Network.setCacheDisabled', { cacheDisabled: driver.cacheDisabled }),
+        // Browser caching is off in the web view's processes, as the settings say; the shell keeps its own.
+        s.send('Network.setCacheDisabled', { cacheDisabled: isRoot ? false : driver.cacheDisabled }),
         s.send('Page.setLifecycleEventsEnabled', { enabled: true }),
         s.send('Runtime.addBinding', { name: BRIDGE_BINDING }),
         s.send('Runtime.addBinding', { name: ISOLATED_BINDING, executionContextName: ISOLATED_WORLD }),

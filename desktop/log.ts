@@ -16,13 +16,14 @@ interface Waiter {
 
 export class HostLog {
   readonly entries: LogEntry[] = [];
-  private readonly _started = Date.now();
+  /** Epoch milliseconds of the log's zero; entries count from here. */
+  readonly startedAt = Date.now();
   private _waiters: Waiter[] = [];
 
   constructor(private readonly _sink?: (line: string) => void) {}
 
   add(kind: string, text: string): LogEntry {
-    const entry: LogEntry = { at: Date.now() - this._started, kind, text, line: `${kind}: ${text}` };
+    const entry: LogEntry = { at: Date.now() - this.startedAt, kind, text, line: `${kind}: ${text}` };
     this.entries.push(entry);
     this._sink?.(`[lumora] ${entry.line}`);
     const waiting = this._waiters;

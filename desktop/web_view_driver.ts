@@ -130,7 +130,6 @@ export class WebViewDriver {
     session.on('Page.frameStoppedLoading', (e: { frameId: string }) => {
       const inst = this._byMainFrame(e.frameId);
       if (!inst || !inst.loading) return;
-      if (process.env.LUMORA_DEBUG) this._d.log.add('debug', `stop from ${session.key} committed=${inst.committed}`);
       inst.loading = false;
       this._d.log.add('web view', `${inst.id} load stop ${inst.url}`);
       this._emit(inst, { kind: 'loadStop', url: inst.url });
