@@ -8,6 +8,19 @@ export const PROJECT_ROOT = path.resolve(__dirname, '..');
 export const WEB_DIST = path.join(PROJECT_ROOT, 'dist-web');
 const STAMP = '.lumora-build';
 
+/** Shown when the export is opened anywhere but in the host (the host hides it). */
+export const OUTSIDE_HOST_ID = 'lumora-outside-host';
+const OUTSIDE_HOST_NOTE =
+  `<p id="${OUTSIDE_HOST_ID}" style="font: 16px/1.5 sans-serif; color: #FDFBF7; background: #0A0A0E; margin: 0; padding: 32px;">` +
+  'This is the web build of Lumora, which runs only inside its desktop host: run "npm start" in the project folder.</p>';
+
+/** Puts the note into the exported page, before the app's root, where it shows even without script. */
+export function addOutsideHostNote(html: string): string {
+  if (html.includes(OUTSIDE_HOST_ID)) return html;
+  const at = html.search(/<div id="root">/i);
+  return at >= 0 ? html.slice(0, at) + OUTSIDE_HOST_NOTE + html.slice(at) : html.replace(/<body[^>]*>/i, (b) => b + OUTSIDE_HOST_NOTE);
+}
+
 const SOURCE_FILES = ['index.ts', 'app.config.ts', 'package.json', 'package-lock.json', 'metro.config.js', 'babel.config.js', 'tsconfig.json'];
 const SOURCE_DIRS = ['src', 'assets'];
 
@@ -70,6 +83,8 @@ export function ensureWebBuild(opts: { say?: (line: string) => void; force?: boo
     if (run.stdout) process.stderr.write(run.stdout);
     throw new Error(`expo export --platform web failed (exit ${run.status ?? run.signal})`);
   }
+  const index = path.join(WEB_DIST, 'index.html');
+  fs.writeFileSync(index, addOutsideHostNote(fs.readFileSync(index, 'utf8')));
   fs.writeFileSync(path.join(WEB_DIST, STAMP), fingerprint + '\n');
   say('lumora: web export ready in dist-web/');
 }

@@ -8,7 +8,7 @@ export const NAV_BAR_HEIGHT = 48;
 
 /** Markup for the shell page's head: the app's root sits between the two bars. */
 export function shellHeadExtra(background: string): string {
-  return `<style>html,body{background:${background};margin:0;overflow:hidden}` +
+  return `<style>html,body{background:${background};margin:0;overflow:hidden}#lumora-outside-host{display:none!important}` +
     `#root{position:fixed!important;top:${STATUS_BAR_HEIGHT}px;bottom:${NAV_BAR_HEIGHT}px;left:0;right:0;height:auto!important;width:auto!important}</style>`;
 }
 

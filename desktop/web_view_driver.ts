@@ -41,8 +41,6 @@ interface Instance {
   unreachableUrl?: string;
   /** The next document request of the main frame is the host's own (a load, reload or back step). */
   hostLoad: { url?: string } | null;
-  /** The main frame has committed a document of the page (it then lives in the page's process). */
-  committed: boolean;
 }
 
 interface DialogEvent {
@@ -114,7 +112,6 @@ export class WebViewDriver {
       if (!inst) return;
       inst.url = frame.url + (frame.urlFragment ?? '');
       inst.unreachableUrl = frame.unreachableUrl;
-      inst.committed = true;
       if (!inst.loading) this._startLoad(inst, inst.url);
     });
     session.on('Page.navigatedWithinDocument', (e: { frameId: string; url: string }) => {
@@ -209,7 +206,7 @@ export class WebViewDriver {
     await session.send('Runtime.releaseObject', { objectId }).catch(() => undefined);
     if (!node.frameId) throw new Error(`web view ${id} has no frame`);
     for (const old of this._instances.values()) if (old.frameId === node.frameId) old.live = false;
-    const inst: Instance = { id, frameId: node.frameId, live: true, loading: false, url: 'about:blank', hostLoad: null, committed: false };
+    const inst: Instance = { id, frameId: node.frameId, live: true, loading: false, url: 'about:blank', hostLoad: null };
     this._instances.set(id, inst);
     this._current = inst;
     // A new web view starts with an empty history, whatever earlier instances left behind.

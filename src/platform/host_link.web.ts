@@ -70,6 +70,8 @@ if (!inHost && typeof document !== 'undefined') {
   const show = () => {
     const root = document.getElementById('root');
     if (root) root.style.display = 'none';
+    // The exported page already carries the sentence (it must show even where this script cannot run).
+    if (document.getElementById('lumora-outside-host')) return;
     const note = document.createElement('p');
     note.textContent =
       'This is the web build of Lumora, which runs only inside its desktop host: run "npm start" in the project folder.';

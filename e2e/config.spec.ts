@@ -1,0 +1,190 @@
+// The configuration check as a player meets it: the kill-switch notice over the dashboard, a new site
+// address loaded under the veil, and every failure of the check leaving the site as it was.
+import type * as http from 'http';
+import type { Host } from '../desktop/host';
+import { expect, LoopbackSite, onboardedProfile, test, webView } from './support';
+
+const CONFIG_PATH = '/api/check_update.php';
+const NOTICE_TEXT = 'App is currently disabled by admin.';
+
+/** A promise with its resolve function, for answers a test holds back. */
+function held<T = void>(): { promise: Promise<T>; resolve: (value: T) => void } {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+function page(res: http.ServerResponse, id: string): void {
+  res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+  res.end(`<!doctype html><title>${id}</title><h1 id="${id}">${id}</h1>`);
+}
+
+/** How many times the web view was asked to load an address: its first load, then each `_loadUrl`. */
+function loadsOf(host: Host, url: string): number {
+  return host.log.entries.filter((e) => e.line.endsWith(` load ${url}`)).length;
+}
+
+/** Two frames of the shell, so anything a tap or a key changed is drawn before the next check. */
+async function settled(host: Host): Promise<void> {
+  await host.page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+}
+
+test('a switched-off app shows the notice over the dashboard; taps outside keep it, back closes it and the page stays', async ({ launch, profileDir }) => {
+  const host = await launch({ profileDir: onboardedProfile(profileDir), scenario: 'demo-site/scenarios/config-disabled.json' });
+  const app = host.page;
+  const notice = app.getByRole('dialog');
+  await expect(notice).toBeVisible();
+  await expect(notice.getByText('Notice', { exact: true })).toBeVisible();
+  await expect(notice.getByText(NOTICE_TEXT, { exact: true })).toBeVisible();
+  await expect(notice.getByRole('button')).toHaveCount(0);
+
+  // Behind it the dashboard goes on with the default page.
+  const site = await webView(host, /^https:\/\/lumora\.test\/user\/$/);
+  await expect(site.locator('body')).toHaveAttribute('data-page', 'login');
+  await expect(app.getByTestId('loading-veil')).toBeHidden();
+
+  const box = (await notice.boundingBox())!;
+  const viewport = app.viewportSize()!;
+  for (const [x, y] of [
+    [box.x + box.width / 2, box.y / 2],
+    [box.x + box.width / 2, (box.y + box.height + viewport.height) / 2],
+    [4, box.y + box.height / 2],
+  ]) {
+    await app.mouse.click(x, y);
+  }
+  await settled(host);
+  await expect(notice).toBeVisible();
+
+  await host.pressBack();
+  await expect(notice).toBeHidden();
+  await expect(app.getByText(NOTICE_TEXT)).toHaveCount(0);
+  // Closing the notice leaves the app, and the page in it, as they were.
+  expect(host.log.entries.some((e) => e.line === 'app: closed')).toBe(false);
+  await expect((await webView(host, /\/user\/$/)).locator('body')).toHaveAttribute('data-page', 'login');
+  expect(loadsOf(host, 'https://lumora.test/user/')).toBe(1);
+});
+
+test('a new address is loaded under the veil once the default page is up, and then shown', async ({ launch, profileDir }) => {
+  const site = new LoopbackSite();
+  const asked = held<http.ServerResponse>();
+  const movedAsked = held();
+  const movedReleased = held();
+  site.routes.set(CONFIG_PATH, (_req, res) => asked.resolve(res));
+  site.routes.set('/moved/', (_req, res) => {
+    movedAsked.resolve();
+    void movedReleased.promise.then(() => page(res, 'moved'));
+  });
+  await site.start();
+  try {
+    const host = await launch({ origin: site.origin, profileDir: onboardedProfile(profileDir) });
+    const veil = host.page.getByTestId('loading-veil');
+    await host.waitForLog(/load stop .*\/user\/$/);
+    await expect(veil).toBeHidden();
+
+    const moved = `${site.origin}/moved/?from=config`;
+    (await asked.promise).writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify({ app_enabled: true, website_url: moved }));
+    await movedAsked.promise;
+    await expect(veil).toBeVisible();
+    // The default page stays under the veil until the new one arrives.
+    expect((await host.webViewFrame())!.url()).toBe(`${site.origin}/user/`);
+
+    movedReleased.resolve();
+    await expect((await webView(host, /\/moved\/\?from=config$/)).locator('#moved')).toBeVisible();
+    await expect(veil).toBeHidden();
+    await expect(host.page.getByRole('dialog')).toHaveCount(0);
+  } finally {
+    movedReleased.resolve();
+    await site.stop();
+  }
+});
+
+test('the demo site can move the app to another of its pages from a scenario file', async ({ launch, profileDir }) => {
+  const host = await launch({ profileDir: onboardedProfile(profileDir), scenario: 'demo-site/scenarios/config-new-address.json' });
+  const results = await webView(host, /\/user\/results\.html$/);
+  await expect(results.locator('body')).toHaveAttribute('data-page', 'results');
+  await expect(host.page.getByTestId('loading-veil')).toBeHidden();
+  // The default page came first: the check never holds up the first load.
+  const lines = host.log.entries.map((e) => e.line);
+  const firstStop = lines.findIndex((l) => / load stop https:\/\/lumora\.test\/user\/$/.test(l));
+  const moved = lines.findIndex((l) => / load https:\/\/lumora\.test\/user\/results\.html$/.test(l));
+  expect(firstStop).toBeGreaterThanOrEqual(0);
+  expect(moved).toBeGreaterThan(firstStop);
+});
+
+const failures: [string, (res: http.ServerResponse) => void][] = [
+  // The body would switch the app off if it were read.
+  ['a 404', (res) => res.writeHead(404, { 'Content-Type': 'application/json' }).end('{"app_enabled": false}')],
+  ['a connection dropped without an answer', (res) => res.socket?.destroy()],
+];
+
+for (const [what, answer] of failures) {
+  test(`${what} from the endpoint loads the default page again, with no notice`, async ({ launch, profileDir }) => {
+    const site = new LoopbackSite();
+    const firstLoad = held();
+    site.routes.set('/user/', (_req, res) => {
+      firstLoad.resolve();
+      page(res, 'home');
+    });
+    // Answered once the web view has asked for its first page, so the check finds it created.
+    site.routes.set(CONFIG_PATH, (_req, res) => void firstLoad.promise.then(() => answer(res)));
+    await site.start();
+    try {
+      const host = await launch({ origin: site.origin, profileDir: onboardedProfile(profileDir) });
+      const home = `${site.origin}/user/`;
+      await expect.poll(() => loadsOf(host, home)).toBe(2);
+      await expect((await webView(host, /\/user\/$/)).locator('#home')).toBeVisible();
+      await expect(host.page.getByTestId('loading-veil')).toBeHidden();
+      await settled(host);
+      await expect(host.page.getByRole('dialog')).toHaveCount(0);
+      await expect(host.page.getByTestId('error-view')).toHaveCount(0);
+    } finally {
+      await site.stop();
+    }
+  });
+}
+
+test('an endpoint that never answers is given up after 5 s; the default page is in use meanwhile and loads again then', async ({ launch, profileDir }) => {
+  const site = new LoopbackSite();
+  let askedAt = 0;
+  const gaveUp = held<number>();
+  site.routes.set(CONFIG_PATH, (req) => {
+    askedAt = Date.now();
+    req.socket.once('close', () => gaveUp.resolve(Date.now()));
+  });
+  await site.start();
+  try {
+    const host = await launch({ origin: site.origin, profileDir: onboardedProfile(profileDir) });
+    const home = `${site.origin}/user/`;
+    await host.waitForLog(/load stop .*\/user\/$/);
+    await expect(host.page.getByTestId('loading-veil')).toBeHidden();
+    expect(askedAt).toBeGreaterThan(0);
+    expect(loadsOf(host, home)).toBe(1);
+
+    const from = host.log.entries.length;
+    const closedAt = await gaveUp.promise;
+    await host.waitForLog(/load stop .*\/user\/$/, { from });
+    const reloadedAt = Date.now();
+    expect(loadsOf(host, home)).toBe(2);
+    // The app's clock starts just before the request reaches the site.
+    expect(closedAt - askedAt).toBeGreaterThan(4500);
+    expect(reloadedAt - askedAt).toBeGreaterThan(4500);
+    await expect(host.page.getByTestId('loading-veil')).toBeHidden();
+    await expect(host.page.getByRole('dialog')).toHaveCount(0);
+  } finally {
+    await site.stop();
+  }
+});
+
+test('a malformed document changes nothing the player sees', async ({ launch, profileDir }) => {
+  const host = await launch({ profileDir: onboardedProfile(profileDir), scenario: 'demo-site/scenarios/config-malformed.json' });
+  const answered = host.page.waitForResponse((r) => r.url().endsWith(CONFIG_PATH));
+  expect((await answered).status()).toBe(200);
+  const site = await webView(host, /^https:\/\/lumora\.test\/user\/$/);
+  await expect(site.locator('body')).toHaveAttribute('data-page', 'login');
+  await expect(host.page.getByTestId('loading-veil')).toBeHidden();
+  await settled(host);
+  await expect(host.page.getByRole('dialog')).toHaveCount(0);
+  await expect(host.page.getByTestId('error-view')).toHaveCount(0);
+  expect(host.log.entries.filter((e) => / created$/.test(e.line))).toHaveLength(1);
+  expect(host.log.entries.filter((e) => e.kind === 'shell error')).toEqual([]);
+});

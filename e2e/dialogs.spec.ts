@@ -1,0 +1,202 @@
+// The page's script dialogs as a player meets them: the app's own dialogs over the dashboard, the page's
+// script waiting for the answer, and no dialog of Chromium's own left standing.
+import type * as http from 'http';
+import type { Frame } from '@playwright/test';
+import type { Host, HostOptions } from '../desktop/host';
+import { expect, LoopbackSite, onboardedProfile, test, webView } from './support';
+
+// One button runs whichever dialog call the test put in window.__next and records, with the page's own
+// clock, when the call started and when it returned. A second button just counts taps.
+const FIXTURE = `<!doctype html><meta name="viewport" content="width=device-width">
+<title>dialogs</title>
+<button id="run" style="font-size:20px">run</button>
+<button id="tap" style="font-size:20px">tap</button> <output id="taps">0</output>
+<p><a id="away" href="/next">away</a></p>
+<script>
+  window.__runs = [];
+  window.__loadedAt = Date.now();
+  document.getElementById('run').onclick = () => {
+    const [kind, args] = window.__next;
+    const before = Date.now();
+    const result = window[kind](...args);
+    window.__runs.push({ kind, result: result === undefined ? 'undefined' : result, before, after: Date.now() });
+  };
+  document.getElementById('tap').onclick = () => { const o = document.getElementById('taps'); o.textContent = String(Number(o.textContent) + 1); };
+</script>`;
+
+interface Run {
+  kind: string;
+  result: unknown;
+  before: number;
+  after: number;
+}
+
+const html = (body: string) => (_req: http.IncomingMessage, res: http.ServerResponse) => {
+  res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+  res.end(body);
+};
+
+async function openFixture(
+  launch: (o?: HostOptions) => Promise<Host>,
+  profileDir: string,
+  extra: HostOptions = {},
+): Promise<{ host: Host; page: Frame; site: LoopbackSite }> {
+  const site = new LoopbackSite();
+  site.routes.set('/user/', html(FIXTURE));
+  site.routes.set('/next', html('<!doctype html><title>next</title><h1 id="next">next</h1>'));
+  await site.start();
+  const host = await launch({ origin: site.origin, profileDir: onboardedProfile(profileDir), ...extra });
+  await host.waitForLog(/load stop .*\/user\//);
+  const page = await webView(host, /\/user\/$/);
+  await expect(page.locator('#run')).toBeVisible();
+  return { host, page, site };
+}
+
+/** Records every dialog Chromium raises itself in any frame of the window. */
+function nativeDialogs(host: Host): string[] {
+  const seen: string[] = [];
+  host.page.on('dialog', (d) => seen.push(d.type()));
+  return seen;
+}
+
+/** The input still reaches the page: a tap on it is counted. */
+async function expectPageResponsive(page: Frame): Promise<void> {
+  const before = Number(await page.locator('#taps').textContent());
+  await page.click('#tap');
+  await expect(page.locator('#taps')).toHaveText(String(before + 1));
+}
+
+/** The surface of the app's open dialog: the innermost box holding its title and its body. */
+function appDialog(host: Host) {
+  const app = host.page;
+  return app.locator('div').filter({ has: app.getByRole('heading') }).filter({ has: app.getByTestId('script-dialog-body') }).last();
+}
+
+type Close = 'OK' | 'Cancel' | 'outside' | 'back';
+
+async function close(host: Host, how: Close): Promise<void> {
+  if (how === 'back') return host.pressBack();
+  // The scrim round the dialog, well above it.
+  if (how === 'outside') return host.page.mouse.click(30, 120);
+  await host.page.getByRole('button', { name: how, exact: true }).click();
+}
+
+test('alert and confirm hold the page until the app dialog closes and return what the player chose', async ({ launch, profileDir }, testInfo) => {
+  const { host, page, site } = await openFixture(launch, profileDir);
+  try {
+    const natives = nativeDialogs(host);
+    const app = host.page;
+    const cases: { call: [string, unknown[]]; title: string; body: string; buttons: string[]; how: Close; result: unknown }[] = [
+      { call: ['alert', ['Your bet slip has been saved.']], title: 'Notice', body: 'Your bet slip has been saved.', buttons: ['OK'], how: 'OK', result: 'undefined' },
+      { call: ['alert', []], title: 'Notice', body: '', buttons: ['OK'], how: 'outside', result: 'undefined' },
+      { call: ['alert', ['back closes it too']], title: 'Notice', body: 'back closes it too', buttons: ['OK'], how: 'back', result: 'undefined' },
+      { call: ['confirm', ['Place a bet of ₹100?']], title: 'Please Confirm', body: 'Place a bet of ₹100?', buttons: ['Cancel', 'OK'], how: 'OK', result: true },
+      { call: ['confirm', ['Place a bet of ₹100?']], title: 'Please Confirm', body: 'Place a bet of ₹100?', buttons: ['Cancel', 'OK'], how: 'Cancel', result: false },
+      { call: ['confirm', []], title: 'Please Confirm', body: '', buttons: ['Cancel', 'OK'], how: 'outside', result: false },
+      { call: ['confirm', ['Sure?']], title: 'Please Confirm', body: 'Sure?', buttons: ['Cancel', 'OK'], how: 'back', result: false },
+    ];
+    for (const [i, c] of cases.entries()) {
+      await test.step(`${c.call[0]}(${c.call[1].map((a) => JSON.stringify(a)).join()}) closed by ${c.how}`, async () => {
+        const from = host.log.entries.length;
+        await page.evaluate((next) => ((window as unknown as { __next: unknown }).__next = next), c.call);
+        const click = page.click('#run');
+        const dialog = appDialog(host);
+        await expect(dialog).toBeVisible();
+        const shownAt = Date.now();
+        await expect(dialog.getByRole('heading', { name: c.title, exact: true })).toBeVisible();
+        await expect(dialog.getByTestId('script-dialog-body')).toHaveText(c.body);
+        await expect(dialog.getByRole('button')).toHaveText(c.buttons);
+        if (i === 3) {
+          const file = testInfo.outputPath('confirm-dialog.png');
+          const t = Date.now();
+          const r = await Promise.race([host.session.send('Page.captureScreenshot', { format: 'png' }), new Promise((res) => setTimeout(() => res('timeout'), 5000))]);
+          console.log('capture', Date.now() - t, typeof r === 'string' ? r : 'ok');
+          await testInfo.attach('confirm dialog', { path: file, contentType: 'image/png' });
+        }
+        const closedAt = Date.now();
+        await close(host, c.how);
+        await click;
+        await expect(dialog).toBeHidden();
+
+        const runs = await page.evaluate(() => (window as unknown as { __runs: Run[] }).__runs);
+        expect(runs).toHaveLength(i + 1);
+        const run = runs[i];
+        expect(run.result).toBe(c.result);
+        // The call started before the dialog was seen and returned only after it was closed.
+        expect(run.before).toBeLessThanOrEqual(shownAt);
+        expect(run.after).toBeGreaterThanOrEqual(closedAt);
+        // The app answered it: the host asked no sheet of its own, and the answer reached the page.
+        await host.waitForLog(`dialog: ${c.call[0]} answered ${c.result === false ? 'cancel' : 'confirm'}`, { from });
+        expect(host.log.entries.slice(from).filter((e) => e.kind === 'sheet')).toEqual([]);
+      });
+    }
+    expect(natives).toEqual([]);
+    await expectPageResponsive(page);
+
+    await test.step('the text prompt is answered through the host’s own sheet', async () => {
+      const sheet = app.getByTestId('system-sheet');
+      for (const [answer, result] of [['OK', '7 on Lotus Night'], ['Cancel', null]] as const) {
+        await page.evaluate(() => ((window as unknown as { __next: unknown }).__next = ['prompt', ['Your lucky number?', '7']]));
+        const click = page.click('#run');
+        await expect(sheet).toContainText('Your lucky number?');
+        await expect(app.getByTestId('script-dialog-body')).toHaveCount(0);
+        await app.getByTestId('system-sheet-input').fill('7 on Lotus Night');
+        await app.getByTestId(`system-sheet-${answer.toLowerCase()}`).click();
+        await click;
+        await expect(sheet).toBeHidden();
+        const runs = await page.evaluate(() => (window as unknown as { __runs: Run[] }).__runs);
+        expect(runs.at(-1)!.result).toBe(result);
+      }
+    });
+    expect(natives).toEqual([]);
+  } finally {
+    await site.stop();
+  }
+});
+
+test('a leave-page prompt keeps the page on Cancel, a tap outside and back, and lets the navigation go on with Leave', async ({ launch, profileDir }) => {
+  const { host, page, site } = await openFixture(launch, profileDir, { scenario: { prompt: 'from the scenario' } });
+  try {
+    const natives = nativeDialogs(host);
+    const app = host.page;
+    // A scripted answer to the text prompt needs no sheet at all.
+    await page.evaluate(() => ((window as unknown as { __next: unknown }).__next = ['prompt', ['Name?']]));
+    await page.click('#run');
+    expect((await page.evaluate(() => (window as unknown as { __runs: Run[] }).__runs)).at(-1)!.result).toBe('from the scenario');
+    await expect(app.getByTestId('system-sheet')).toBeHidden();
+
+    // The page asks to confirm leaving it; Chromium raises the prompt only after real input on the page.
+    await page.evaluate(() => addEventListener('beforeunload', (e) => e.preventDefault()));
+    const loadedAt = await page.evaluate(() => (window as unknown as { __loadedAt: number }).__loadedAt);
+    await expectPageResponsive(page);
+
+    for (const how of ['Cancel', 'outside', 'back'] as const) {
+      await test.step(`closed by ${how}: the page stays`, async () => {
+        const from = host.log.entries.length;
+        await page.click('#away');
+        const dialog = appDialog(host);
+        await expect(dialog.getByRole('heading', { name: 'Unsaved Changes', exact: true })).toBeVisible();
+        await expect(dialog.getByTestId('script-dialog-body')).toHaveText('Changes that you made may not be saved.');
+        await expect(dialog.getByRole('button')).toHaveText(['Cancel', 'Leave']);
+        await close(host, how);
+        await expect(dialog).toBeHidden();
+        await host.waitForLog('dialog: leave answered cancel', { from });
+        // The same document, not a reload of it, and it still takes input.
+        expect(page.url()).toBe(`${site.origin}/user/`);
+        expect(await page.evaluate(() => (window as unknown as { __loadedAt: number }).__loadedAt)).toBe(loadedAt);
+        await expectPageResponsive(page);
+        expect(host.log.entries.slice(from).filter((e) => e.kind === 'sheet')).toEqual([]);
+      });
+    }
+
+    await page.click('#away');
+    await app.getByRole('button', { name: 'Leave', exact: true }).click();
+    const next = await webView(host, /\/next$/);
+    await expect(next.locator('#next')).toHaveText('next');
+    await expect(app.getByTestId('script-dialog-body')).toHaveCount(0);
+    // Chromium's leave-page prompt is let through at once, never shown; no other dialog of its own opens.
+    expect(natives.every((t) => t === 'beforeunload')).toBe(true);
+  } finally {
+    await site.stop();
+  }
+});
