@@ -1,5 +1,6 @@
 import { Component } from 'react';
 import { Snackbar } from 'react-native-paper';
+import { renderNow } from './render_now';
 
 interface State {
   toast?: { key: number; text: string };
@@ -10,8 +11,10 @@ export class ToastHost extends Component<object, State> {
   state: State = {};
   private _nextKey = 0;
 
+  /** Draws the message before returning, so whatever the caller does next comes after it. */
   show(text: string): void {
-    this.setState({ toast: { key: this._nextKey++, text } });
+    const toast = { key: this._nextKey++, text };
+    renderNow(() => this.setState({ toast }));
   }
 
   private _dismiss(key: number): void {
