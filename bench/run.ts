@@ -11,6 +11,8 @@ import { launchChromium } from '../desktop/browser';
 import { ensureWebBuild } from '../desktop/build_web';
 import { ensureChromium } from '../desktop/find_chromium.mjs';
 import { startHost } from '../desktop/host';
+import { benchPolicy } from './policy.bench';
+import { benchUpi } from './upi.bench';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const BRIDGE_CALLS = Number(process.env.BENCH_BRIDGE_CALLS ?? 300);
@@ -160,6 +162,10 @@ async function main(): Promise<void> {
   console.log(`    host ${hostMedian.toFixed(0)} ms, bare Chromium ${bareMedian.toFixed(0)} ms, ratio ${(hostMedian / bareMedian).toFixed(2)}x`);
   console.log(`(b) page bridge round trip (getFcmToken, ${bridge.length} calls): p50 ${percentile(bridge, 50).toFixed(2)} ms, p95 ${percentile(bridge, 95).toFixed(2)} ms`);
   console.log(`(c) peak memory (PSS) of host and browser: median ${mb(median(peaks))}, highest ${mb(Math.max(...peaks))}`);
+  const policy = await benchPolicy();
+  console.log(`(d) navigation policy: ${policy.decisionsPerSecond.toLocaleString('en')} decisions per second`);
+  const upi = await benchUpi();
+  console.log(`(e) UPI answer to the page's paymentCallback (${upi.handoffs} hand-offs): p50 ${upi.p50Ms.toFixed(2)} ms, p95 ${upi.p95Ms.toFixed(2)} ms`);
 }
 
 main().catch((e) => {
