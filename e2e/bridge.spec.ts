@@ -123,7 +123,6 @@ test("startRazorpay: nothing without an argument, refused for a text, failed at 
   });
   const wallet = await openWallet(host);
   const toasts = await watchToasts(host);
-  await host.page.evaluate(() => { const w = window as any; const r = w.__lumoraShell.receive; w.__recv = []; w.__lumoraShell.receive = (m: any) => { const t0 = Date.now(); const out = r(m); if (m.type === 'checkout.outcome' || m.type === 'webview.bridge') w.__recv.push([m.type, t0, Date.now()]); return out; }; });
   // When the page's error callback ran, on the same clock as the recording of the messages.
   await wallet.evaluate(() => {
     const w = window as unknown as { onRazorpayError: () => void; __errorAt: number[] };
@@ -197,8 +196,6 @@ test("startRazorpay: nothing without an argument, refused for a text, failed at 
   ]);
   const failedAt = shown.filter((t) => t.text === 'Payment Failed!').map((t) => t.at);
   const errorAt = await errorTimes();
-  console.log('RECV', JSON.stringify(await host.page.evaluate(() => (window as any).__recv)));
-  console.log('TIMES', JSON.stringify(failedAt), JSON.stringify(errorAt));
   expect(errorAt).toHaveLength(3);
   for (const [i, at] of errorAt.entries()) expect(failedAt[i], 'the user is told before the page').toBeLessThanOrEqual(at);
   expect(logLines(host, /^checkout: outcome/)).toEqual([
@@ -213,8 +210,10 @@ function html(res: http.ServerResponse, body: string): void {
   res.end(body);
 }
 
-// What a page's first script finds.
-const FIRST = `window.__first = { bridge: typeof window.LumoraBridge, raw: typeof window.__lumoraBridgeSend };`;
+// What a page's first script finds, and whether the ready event came later.
+const FIRST = `window.__first = { bridge: typeof window.LumoraBridge, raw: typeof window.__lumoraBridgeSend, ready: false };
+  addEventListener('lumorabridgeready', () => { window.__first.ready = true; });`;
+const FOUND = { bridge: 'object', raw: 'undefined', ready: true };
 
 // An intruder's page: calls all three handlers at its first script, and again when the test asks.
 const INTRUDER = `${FIRST}
@@ -269,9 +268,9 @@ test('frames of other origins inside the site, and a frame the site sandboxed, g
       }),
     );
 
-    expect(await page.evaluate(() => (window as unknown as { __first: unknown }).__first), 'the site at its first script').toEqual({ bridge: 'object', raw: 'undefined' });
+    expect(await page.evaluate(() => (window as unknown as { __first: unknown }).__first), 'the site at its first script').toEqual(FOUND);
     for (const [name, frame] of intruders) {
-      expect(await frame.evaluate(() => (window as unknown as { __first: unknown }).__first), `${name} at its first script`).toEqual({ bridge: 'object', raw: 'undefined' });
+      expect(await frame.evaluate(() => (window as unknown as { __first: unknown }).__first), `${name} at its first script`).toEqual(FOUND);
       expect(await frame.evaluate(() => (window as unknown as { __tries: Promise<unknown> }).__tries), `${name} while loading`).toEqual(NOTHING);
     }
 
