@@ -25,16 +25,21 @@ async function openWallet(host: Host): Promise<Frame> {
   return wallet;
 }
 
-/** Counts each time the loading veil is put into the shell, however briefly it stays. */
+/** Counts each time the loading veil is put into the shell and covers it, however briefly it stays. */
 async function resetVeilCount(host: Host): Promise<void> {
   await host.page.evaluate(() => {
     const w = window as unknown as { __veilSeen: number; __veilObserver?: MutationObserver };
     w.__veilSeen = 0;
     if (w.__veilObserver) return;
-    const isVeil = (n: Node) =>
-      n instanceof Element && (n.matches('[data-testid="loading-veil"]') || n.querySelector('[data-testid="loading-veil"]') !== null);
+    const veilIn = (n: Node) =>
+      n instanceof Element ? (n.matches('[data-testid="loading-veil"]') ? n : n.querySelector('[data-testid="loading-veil"]')) : null;
     w.__veilObserver = new MutationObserver((records) => {
-      for (const r of records) for (const n of r.addedNodes) if (isVeil(n)) w.__veilSeen++;
+      for (const r of records) {
+        for (const n of r.addedNodes) {
+          const rect = veilIn(n)?.getBoundingClientRect();
+          if (rect && rect.width > 0 && rect.height > 0) w.__veilSeen++;
+        }
+      }
     });
     w.__veilObserver.observe(document.body, { childList: true, subtree: true });
   });
@@ -124,11 +129,12 @@ test('the companion\'s other answers: none or empty gives "Status=FAILED"; no ha
 
   await test.step('a failed call opens the link outside', async () => {
     for (const [i, how] of (['no-handler', 'error', 'non-text'] as const).entries()) {
+      const from = host.log.entries.length;
       await wallet.click('#link-upi');
       const [call] = await held(1);
       call.answer(how);
       await expect.poll(() => host.record.launches).toEqual(Array(i + 1).fill(link));
-      await host.waitForLog(`launcher: open ${link} (recorded)`);
+      await host.waitForLog(`launcher: open ${link} (recorded)`, { from });
     }
   });
 
