@@ -2,7 +2,7 @@
 import * as fs from 'fs';
 import * as path from 'path';
 import type { BrowserContext, Frame, Page } from 'playwright-core';
-import { handleDemoRequest } from '../demo-site/server';
+import { handleDemoRequest, type DemoRequest, type DemoResponse } from '../demo-site/server';
 import { checkSiteOrigin, DEFAULT_SITE_ORIGIN, readBuildSettings } from '../src/build_settings';
 // The app's background colour, which shows round the app while the shell loads.
 const SHELL_BACKGROUND = '#0A0A0E';
@@ -74,6 +74,16 @@ function toSavedCookie(c: Awaited<ReturnType<BrowserContext['cookies']>>[number]
   return { name: c.name, value: c.value, domain: c.domain, path: c.path, expires: c.expires, httpOnly: c.httpOnly, secure: c.secure, sameSite: c.sameSite };
 }
 
+const DEMO_CONFIG_PATH = '/api/check_update.php';
+
+/** The demo site's answer; the configuration document after the scenario's delay, if it sets one. */
+function demoSiteAnswer(req: DemoRequest, demo: Scenario['demoSite']): DemoResponse | Promise<DemoResponse> {
+  const res = handleDemoRequest(req, demo);
+  const delayMs = demo?.configDelayMs ?? 0;
+  if (delayMs <= 0 || new URL(req.url, DEFAULT_SITE_ORIGIN).pathname !== DEMO_CONFIG_PATH) return res;
+  return new Promise((resolve) => setTimeout(() => resolve(res), delayMs));
+}
+
 export async function startHost(opts: HostOptions = {}): Promise<Host> {
   const log = new HostLog(opts.logSink === null ? undefined : (opts.logSink ?? ((line) => process.stderr.write(line + '\n'))));
   const say = (line: string) => log.add('host', line);
@@ -112,6 +122,9 @@ export async function startHost(opts: HostOptions = {}): Promise<Host> {
   });
 
   try {
+    // The shell's page is answered by the host, so Chromium counts it as public; its configuration
+    // check to a site on loopback would otherwise be refused as a request into the local network.
+    await context.grantPermissions(['local-network-access'], { origin: shellOrigin });
     const page = context.pages()[0] ?? (await context.newPage());
     // Held dialogs are answered by the host through its own session; a listener keeps Playwright from
     // dismissing them first.
@@ -134,7 +147,7 @@ export async function startHost(opts: HostOptions = {}): Promise<Host> {
     });
     const router = new RequestRouter({
       frames, siteOrigin: origin, shellOrigin, shell: shellFiles, driver, log,
-      site: origin === DEFAULT_SITE_ORIGIN ? { handle: (req) => handleDemoRequest(req, scenario.demoSite) } : undefined,
+      site: origin === DEFAULT_SITE_ORIGIN ? { handle: (req) => demoSiteAnswer(req, scenario.demoSite) } : undefined,
     });
 
     const saveCookies = async () => {

@@ -18,7 +18,7 @@ export interface RouterDeps {
   driver: WebViewDriver;
   log: HostLog;
   /** The site answered by the host itself (the demo site). */
-  site?: { handle(req: DemoRequest): DemoResponse };
+  site?: { handle(req: DemoRequest): DemoResponse | Promise<DemoResponse> };
 }
 
 interface Paused {
@@ -147,7 +147,7 @@ export class RequestRouter {
 
     const site = this._d.site;
     if (site && origin === siteOrigin) {
-      const res = site.handle(await this._demoRequest(session, e, !fromShell));
+      const res = await site.handle(await this._demoRequest(session, e, !fromShell));
       let headers: Header[] = Object.entries(res.headers).map(([name, value]) => ({ name, value: String(value) }));
       if (isDocument) {
         const location = isRedirect(res.status) ? headerValue(headers, 'location') : undefined;
