@@ -34,7 +34,10 @@ export interface Scenario {
   };
   /** The answer to the page's text prompt: a text, or null for Cancel. */
   prompt?: string | null;
-  demoSite?: DemoOptions;
+  demoSite?: DemoOptions & {
+    /** How long the host holds the answer of the configuration document, in milliseconds. */
+    configDelayMs?: number;
+  };
 }
 
 export class ScenarioError extends Error {}
@@ -91,7 +94,25 @@ export function checkScenario(value: unknown): Scenario {
     }
   }
   optionalText('prompt', root.prompt, true);
-  object('demoSite', root.demoSite);
+  const demoSite = object('demoSite', root.demoSite);
+  if (demoSite) {
+    const config = object('demoSite.config', demoSite.config);
+    if (config) {
+      const kind = oneOf('demoSite.config.kind', config.kind ?? '', ['enabled', 'disabled', 'new-address', 'malformed', 'status', 'raw']);
+      if (kind === 'new-address' && typeof config.url !== 'string') {
+        throw new ScenarioError('scenario: demoSite.config.url must be the new address (a text)');
+      }
+      if (kind === 'status' && !(Number.isInteger(config.status) && (config.status as number) >= 200 && (config.status as number) <= 599)) {
+        throw new ScenarioError('scenario: demoSite.config.status must be an HTTP status from 200 to 599');
+      }
+      if (kind === 'raw' && (typeof config.contentType !== 'string' || typeof config.body !== 'string')) {
+        throw new ScenarioError('scenario: demoSite.config of kind "raw" needs contentType and body (texts)');
+      }
+    }
+    if (demoSite.configDelayMs !== undefined && !(typeof demoSite.configDelayMs === 'number' && demoSite.configDelayMs >= 0)) {
+      throw new ScenarioError('scenario: demoSite.configDelayMs must be a number of milliseconds');
+    }
+  }
   return root as Scenario;
 }
 

@@ -37,6 +37,8 @@ describe('scenarios', () => {
     [{ upi: { answer: 'text', text: 5 } }, /upi.text must be a text/],
     [{ launcher: { openable: 'https' } }, /launcher.openable must be a list/],
     [{ push: { initializeDelayMs: -1 } }, /initializeDelayMs/],
+    [{ demoSite: { config: { kind: 'off' } } }, /demoSite.config.kind must be one of/],
+    [{ demoSite: { config: { kind: 'new-address' } } }, /demoSite.config.url must be the new address/],
   ])('refuses %j with a clear message', (value, message) => {
     expect(() => checkScenario(value)).toThrow(ScenarioError);
     expect(() => checkScenario(value)).toThrow(message);
