@@ -1,5 +1,6 @@
 import type { HttpClientPort } from './http_client';
 import { createFetchHttpClient } from './http_client_fetch';
 
-// The shell page shares the site's origin, so the configuration endpoint is reached without CORS.
+// The shell page has an origin of its own (the site's host, another port): the desktop host answers
+// its request to the site's origin with the CORS header that lets the page read the answer.
 export const httpClientPort = createFetchHttpClient((url, init) => fetch(url, init)) satisfies HttpClientPort;
