@@ -215,6 +215,7 @@ export async function startHost(opts: HostOptions = {}): Promise<Host> {
         // Browser caching is off in the web view's processes, as the settings say; the shell keeps its own.
         s.send('Network.setCacheDisabled', { cacheDisabled: isRoot ? false : driver.cacheDisabled }),
         s.send('Page.setLifecycleEventsEnabled', { enabled: true }),
+        ...(!isRoot && driver.userAgent ? [s.send('Network.setUserAgentOverride', { userAgent: driver.userAgent })] : []),
         s.send('Runtime.addBinding', { name: BRIDGE_BINDING }),
         s.send('Runtime.addBinding', { name: ISOLATED_BINDING, executionContextName: ISOLATED_WORLD }),
         s.send('Page.addScriptToEvaluateOnNewDocument', { source: bridgeScript(settings.bridgeObject) }),

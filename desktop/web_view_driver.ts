@@ -92,6 +92,8 @@ export class WebViewDriver {
   private readonly _leavePrompts = new Map<string, number>();
   /** Browser caching of the web view (the settings say off); applied to each of its sessions. */
   cacheDisabled = true;
+  /** The web view's user agent when its settings add text to Chromium's own; applied likewise. */
+  userAgent: string | undefined;
 
   constructor(private readonly _d: DriverDeps) {
     const { shell } = _d;
@@ -215,7 +217,7 @@ export class WebViewDriver {
     this.cacheDisabled = s.cacheEnabled !== true;
     if (typeof s.userAgentSuffix === 'string' && s.userAgentSuffix !== '') {
       const { userAgent } = (await session.send('Browser.getVersion')) as { userAgent: string };
-      await session.send('Network.setUserAgentOverride', { userAgent: `${userAgent} ${s.userAgentSuffix}` });
+      this.userAgent = `${userAgent} ${s.userAgentSuffix}`;
     }
     this._d.log.add('web view', `${id} created`);
     return null;
@@ -281,6 +283,7 @@ export class WebViewDriver {
   private async _canGoBack(id: number): Promise<boolean> {
     if (!this._live(id)) return false;
     const h = await this._history();
+    this._d.log.add('web view', `${id} can go back: ${h.currentIndex > 0 ? 'yes' : 'no'}`);
     return h.currentIndex > 0;
   }
 
@@ -301,6 +304,7 @@ export class WebViewDriver {
     // A constructed sheet, adopted from the host's own world: a strict CSP refuses <style> elements.
     const ctx = await this._d.frames.waitForContext(inst.frameId, 'isolated');
     if (!ctx) return null;
+    this._d.log.add('web view', `${id} style sheet (${css.length} characters)`);
     const expression = `(() => { const s = new CSSStyleSheet(); s.replaceSync(${JSON.stringify(css)});
       document.adoptedStyleSheets = [...document.adoptedStyleSheets, s]; })()`;
     await ctx.session.send('Runtime.evaluate', { contextId: ctx.contextId, expression });
@@ -312,6 +316,7 @@ export class WebViewDriver {
     if (!inst) return null;
     const ctx = await this._d.frames.waitForContext(inst.frameId, 'main');
     if (!ctx) return null;
+    this._d.log.add('web view', `${id} evaluate (${source.length} characters)`);
     const r = await ctx.session.send('Runtime.evaluate', { contextId: ctx.contextId, expression: source, returnByValue: true });
     if (r.exceptionDetails) throw new Error(r.exceptionDetails.exception?.description ?? r.exceptionDetails.text);
     return r.result?.value ?? null;
