@@ -65,11 +65,13 @@ function dialogScript(): string {
   return `(() => {
   if (window.top === window) return;
   const define = (name, value) => Object.defineProperty(window, name, { value, writable: true, configurable: true });
+  // An argument given as undefined counts as left out, as the browser's own dialogs take it.
+  const text = (v) => (v === undefined ? null : String(v));
   const ask = (kind, args) => {
     try {
       const x = new XMLHttpRequest();
       x.open('POST', '${DIALOG_PATH}', false);
-      x.send(JSON.stringify({ kind, message: args.length ? String(args[0]) : null, defaultValue: args.length > 1 ? String(args[1]) : null }));
+      x.send(JSON.stringify({ kind, message: text(args[0]), defaultValue: text(args[1]) }));
       if (x.status === 200) return JSON.parse(x.responseText);
     } catch (e) {}
     return null;
