@@ -9,7 +9,8 @@ const USAGE = `Usage: npm start -- [options]
   --headless         no window (the default when there is no display)
   --profile DIR      the profile folder (default: lumora/profile under your data folder)
   --fresh            start with an empty profile (first start: splash, then the permission screen)
-  --scenario FILE    scripted answers for the push, checkout, UPI and launcher stand-ins (JSON)
+  --scenario FILE    scripted answers for the push, checkout, UPI and launcher stand-ins and the
+                     demo site's configuration document (JSON; examples in demo-site/scenarios/)
   --screenshots DIR  save a picture at each screen change
   --open-links       hand outside links to the desktop's opener instead of only recording them
   --help             this text`;
