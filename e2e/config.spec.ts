@@ -7,11 +7,20 @@ import { expect, LoopbackSite, onboardedProfile, test, webView } from './support
 const CONFIG_PATH = '/api/check_update.php';
 const NOTICE_TEXT = 'App is currently disabled by admin.';
 
-/** A promise with its resolve function, for answers a test holds back. */
-function held<T = void>(): { promise: Promise<T>; resolve: (value: T) => void } {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
+/** An answer the test holds back: it records that it was asked, and goes out once released. */
+class Gate {
+  asked = false;
+  private _release!: () => void;
+  readonly released = new Promise<void>((r) => (this._release = r));
+
+  hold(send: () => void): void {
+    this.asked = true;
+    void this.released.then(send);
+  }
+
+  release(): void {
+    this._release();
+  }
 }
 
 function page(res: http.ServerResponse, id: string): void {
@@ -32,7 +41,7 @@ async function settled(host: Host): Promise<void> {
 test('a switched-off app shows the notice over the dashboard; taps outside keep it, back closes it and the page stays', async ({ launch, profileDir }) => {
   const host = await launch({ profileDir: onboardedProfile(profileDir), scenario: 'demo-site/scenarios/config-disabled.json' });
   const app = host.page;
-  const notice = app.getByRole('dialog');
+  const notice = app.getByTestId('modal-surface');
   await expect(notice).toBeVisible();
   await expect(notice.getByText('Notice', { exact: true })).toBeVisible();
   await expect(notice.getByText(NOTICE_TEXT, { exact: true })).toBeVisible();
@@ -43,13 +52,17 @@ test('a switched-off app shows the notice over the dashboard; taps outside keep 
   await expect(site.locator('body')).toHaveAttribute('data-page', 'login');
   await expect(app.getByTestId('loading-veil')).toBeHidden();
 
+  // Above, below and beside the notice: all on its backdrop, over the dashboard.
   const box = (await notice.boundingBox())!;
-  const viewport = app.viewportSize()!;
+  const screen = (await app.getByTestId('modal-wrapper').boundingBox())!;
   for (const [x, y] of [
-    [box.x + box.width / 2, box.y / 2],
-    [box.x + box.width / 2, (box.y + box.height + viewport.height) / 2],
-    [4, box.y + box.height / 2],
+    [box.x + box.width / 2, (screen.y + box.y) / 2],
+    [box.x + box.width / 2, (box.y + box.height + screen.y + screen.height) / 2],
+    [(screen.x + box.x) / 2, box.y + box.height / 2],
   ]) {
+    // The notice's layer takes the tap: nothing of it reaches the dashboard or the page behind.
+    const target = await app.evaluate(([px, py]) => document.elementFromPoint(px, py)?.closest('[data-testid]')?.getAttribute('data-testid'), [x, y]);
+    expect(target).toMatch(/^modal/);
     await app.mouse.click(x, y);
   }
   await settled(host);
@@ -66,34 +79,37 @@ test('a switched-off app shows the notice over the dashboard; taps outside keep 
 
 test('a new address is loaded under the veil once the default page is up, and then shown', async ({ launch, profileDir }) => {
   const site = new LoopbackSite();
-  const asked = held<http.ServerResponse>();
-  const movedAsked = held();
-  const movedReleased = held();
-  site.routes.set(CONFIG_PATH, (_req, res) => asked.resolve(res));
-  site.routes.set('/moved/', (_req, res) => {
-    movedAsked.resolve();
-    void movedReleased.promise.then(() => page(res, 'moved'));
-  });
+  const config = new Gate();
+  const movedPage = new Gate();
+  const moved = () => `${site.origin}/moved/?from=config`;
+  site.routes.set(CONFIG_PATH, (_req, res) =>
+    config.hold(() => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.end(JSON.stringify({ app_enabled: true, website_url: moved() }));
+    }),
+  );
+  site.routes.set('/moved/', (_req, res) => movedPage.hold(() => page(res, 'moved')));
   await site.start();
   try {
     const host = await launch({ origin: site.origin, profileDir: onboardedProfile(profileDir) });
     const veil = host.page.getByTestId('loading-veil');
     await host.waitForLog(/load stop .*\/user\/$/);
     await expect(veil).toBeHidden();
+    await expect.poll(() => config.asked).toBe(true);
 
-    const moved = `${site.origin}/moved/?from=config`;
-    (await asked.promise).writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify({ app_enabled: true, website_url: moved }));
-    await movedAsked.promise;
+    config.release();
+    await expect.poll(() => movedPage.asked).toBe(true);
     await expect(veil).toBeVisible();
-    // The default page stays under the veil until the new one arrives.
+    // The default page stays, under the veil, until the new one arrives.
     expect((await host.webViewFrame())!.url()).toBe(`${site.origin}/user/`);
 
-    movedReleased.resolve();
+    movedPage.release();
     await expect((await webView(host, /\/moved\/\?from=config$/)).locator('#moved')).toBeVisible();
     await expect(veil).toBeHidden();
-    await expect(host.page.getByRole('dialog')).toHaveCount(0);
+    await expect(host.page.getByTestId('modal-surface')).toHaveCount(0);
   } finally {
-    movedReleased.resolve();
+    config.release();
+    movedPage.release();
     await site.stop();
   }
 });
@@ -120,13 +136,13 @@ const failures: [string, (res: http.ServerResponse) => void][] = [
 for (const [what, answer] of failures) {
   test(`${what} from the endpoint loads the default page again, with no notice`, async ({ launch, profileDir }) => {
     const site = new LoopbackSite();
-    const firstLoad = held();
+    const config = new Gate();
     site.routes.set('/user/', (_req, res) => {
-      firstLoad.resolve();
+      // The check is answered once the web view has asked for its first page, so it finds the web view created.
+      config.release();
       page(res, 'home');
     });
-    // Answered once the web view has asked for its first page, so the check finds it created.
-    site.routes.set(CONFIG_PATH, (_req, res) => void firstLoad.promise.then(() => answer(res)));
+    site.routes.set(CONFIG_PATH, (_req, res) => config.hold(() => answer(res)));
     await site.start();
     try {
       const host = await launch({ origin: site.origin, profileDir: onboardedProfile(profileDir) });
@@ -135,7 +151,7 @@ for (const [what, answer] of failures) {
       await expect((await webView(host, /\/user\/$/)).locator('#home')).toBeVisible();
       await expect(host.page.getByTestId('loading-veil')).toBeHidden();
       await settled(host);
-      await expect(host.page.getByRole('dialog')).toHaveCount(0);
+      await expect(host.page.getByTestId('modal-surface')).toHaveCount(0);
       await expect(host.page.getByTestId('error-view')).toHaveCount(0);
     } finally {
       await site.stop();
@@ -146,10 +162,10 @@ for (const [what, answer] of failures) {
 test('an endpoint that never answers is given up after 5 s; the default page is in use meanwhile and loads again then', async ({ launch, profileDir }) => {
   const site = new LoopbackSite();
   let askedAt = 0;
-  const gaveUp = held<number>();
+  let gaveUpAt = 0;
   site.routes.set(CONFIG_PATH, (req) => {
     askedAt = Date.now();
-    req.socket.once('close', () => gaveUp.resolve(Date.now()));
+    req.socket.once('close', () => (gaveUpAt = Date.now()));
   });
   await site.start();
   try {
@@ -157,19 +173,19 @@ test('an endpoint that never answers is given up after 5 s; the default page is 
     const home = `${site.origin}/user/`;
     await host.waitForLog(/load stop .*\/user\/$/);
     await expect(host.page.getByTestId('loading-veil')).toBeHidden();
-    expect(askedAt).toBeGreaterThan(0);
-    expect(loadsOf(host, home)).toBe(1);
+    await expect.poll(() => askedAt).toBeGreaterThan(0);
+    expect(gaveUpAt).toBe(0);
 
-    const from = host.log.entries.length;
-    const closedAt = await gaveUp.promise;
-    await host.waitForLog(/load stop .*\/user\/$/, { from });
-    const reloadedAt = Date.now();
-    expect(loadsOf(host, home)).toBe(2);
-    // The app's clock starts just before the request reaches the site.
-    expect(closedAt - askedAt).toBeGreaterThan(4500);
-    expect(reloadedAt - askedAt).toBeGreaterThan(4500);
+    // The app drops the request at its deadline and loads its address again.
+    await expect.poll(() => gaveUpAt, { timeout: 15_000 }).toBeGreaterThan(0);
+    await expect.poll(() => loadsOf(host, home)).toBe(2);
+    const reload = host.log.entries.filter((e) => e.line.endsWith(` load ${home}`))[1];
+    // The app's clock starts a little before the request reaches the site.
+    expect(gaveUpAt - askedAt).toBeGreaterThan(4500);
+    expect(host.log.startedAt + reload.at - askedAt).toBeGreaterThan(4500);
+    await expect((await webView(host, /\/user\/$/)).locator('#path')).toHaveText('/user/');
     await expect(host.page.getByTestId('loading-veil')).toBeHidden();
-    await expect(host.page.getByRole('dialog')).toHaveCount(0);
+    await expect(host.page.getByTestId('modal-surface')).toHaveCount(0);
   } finally {
     await site.stop();
   }
@@ -183,7 +199,7 @@ test('a malformed document changes nothing the player sees', async ({ launch, pr
   await expect(site.locator('body')).toHaveAttribute('data-page', 'login');
   await expect(host.page.getByTestId('loading-veil')).toBeHidden();
   await settled(host);
-  await expect(host.page.getByRole('dialog')).toHaveCount(0);
+  await expect(host.page.getByTestId('modal-surface')).toHaveCount(0);
   await expect(host.page.getByTestId('error-view')).toHaveCount(0);
   expect(host.log.entries.filter((e) => / created$/.test(e.line))).toHaveLength(1);
   expect(host.log.entries.filter((e) => e.kind === 'shell error')).toEqual([]);
