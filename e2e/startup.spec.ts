@@ -10,8 +10,12 @@ test('first start shows the splash for at least 1800 ms, then the permission scr
   expect(permission.name).toBe('notification-permission');
   expect(permission.at - splash.at).toBeGreaterThanOrEqual(1800);
 
+  // The host draws the bars in the style each screen sets.
+  const statusBar = first.page.getByTestId('status-bar');
+  await expect.poll(() => statusBar.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgba(0, 0, 0, 0)');
   await first.page.getByText('Maybe Later').click();
   await first.waitForLog('screen: dashboard');
+  await expect.poll(() => statusBar.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(10, 10, 14)');
   await first.waitForLog('store: write has_seen_notification_permission=true');
   await first.stop();
 

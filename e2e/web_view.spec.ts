@@ -133,3 +133,21 @@ test('pulling the page down from its top shows the indicator and reloads the pag
   const reloaded = await webView(host, /\/user\/$/);
   await expect(reloaded.locator('body')).not.toHaveAttribute('data-loaded-at', loadedAt ?? '');
 });
+
+test("the site cannot move the app's own page", async ({ launch, profileDir }) => {
+  const host = await launch({ profileDir: onboardedProfile(profileDir) });
+  const page = await webView(host, /\/user\/$/);
+  await host.waitForLog(/load stop/);
+  await page.evaluate(() => {
+    try {
+      window.top!.location.href = 'https://lumora.test/user/results.html';
+    } catch {
+      // Refused, as it should be.
+    }
+    history.back();
+    history.go(-2);
+  });
+  await host.page.waitForTimeout(500);
+  expect(host.page.url()).toBe(host.shellUrl);
+  await expect((await webView(host, /\/user\/$/)).locator('#login-form')).toBeVisible();
+});
