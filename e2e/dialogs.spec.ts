@@ -1,5 +1,6 @@
 // The page's script dialogs as a player meets them: the app's own dialogs over the dashboard, the page's
 // script waiting for the answer, and no dialog of Chromium's own left standing.
+import * as fs from 'fs';
 import type * as http from 'http';
 import type { Frame } from '@playwright/test';
 import type { Host, HostOptions } from '../desktop/host';
@@ -52,6 +53,15 @@ async function openFixture(
   return { host, page, site };
 }
 
+/** Sets the dialog call the page's "run" button makes next. */
+function setNext(page: Frame, call: [string, unknown[]]): Promise<unknown> {
+  return page.evaluate((next) => ((window as unknown as { __next: unknown }).__next = next), call);
+}
+
+function runs(page: Frame): Promise<Run[]> {
+  return page.evaluate(() => (window as unknown as { __runs: Run[] }).__runs);
+}
+
 /** Records every dialog Chromium raises itself in any frame of the window. */
 function nativeDialogs(host: Host): string[] {
   const seen: string[] = [];
@@ -92,13 +102,13 @@ test('alert and confirm hold the page until the app dialog closes and return wha
       { call: ['alert', ['back closes it too']], title: 'Notice', body: 'back closes it too', buttons: ['OK'], how: 'back', result: 'undefined' },
       { call: ['confirm', ['Place a bet of ₹100?']], title: 'Please Confirm', body: 'Place a bet of ₹100?', buttons: ['Cancel', 'OK'], how: 'OK', result: true },
       { call: ['confirm', ['Place a bet of ₹100?']], title: 'Please Confirm', body: 'Place a bet of ₹100?', buttons: ['Cancel', 'OK'], how: 'Cancel', result: false },
-      { call: ['confirm', []], title: 'Please Confirm', body: '', buttons: ['Cancel', 'OK'], how: 'outside', result: false },
+      { call: ['confirm', [undefined]], title: 'Please Confirm', body: '', buttons: ['Cancel', 'OK'], how: 'outside', result: false },
       { call: ['confirm', ['Sure?']], title: 'Please Confirm', body: 'Sure?', buttons: ['Cancel', 'OK'], how: 'back', result: false },
     ];
     for (const [i, c] of cases.entries()) {
       await test.step(`${c.call[0]}(${c.call[1].map((a) => JSON.stringify(a)).join()}) closed by ${c.how}`, async () => {
         const from = host.log.entries.length;
-        await page.evaluate((next) => ((window as unknown as { __next: unknown }).__next = next), c.call);
+        await setNext(page, c.call);
         const click = page.click('#run');
         const dialog = appDialog(host);
         await expect(dialog).toBeVisible();
@@ -108,9 +118,9 @@ test('alert and confirm hold the page until the app dialog closes and return wha
         await expect(dialog.getByRole('button')).toHaveText(c.buttons);
         if (i === 3) {
           const file = testInfo.outputPath('confirm-dialog.png');
-          const t = Date.now();
-          const r = await Promise.race([host.session.send('Page.captureScreenshot', { format: 'png' }), new Promise((res) => setTimeout(() => res('timeout'), 5000))]);
-          console.log('capture', Date.now() - t, typeof r === 'string' ? r : 'ok');
+          // Straight from the compositor: Playwright's own screenshot would wait on the held page's script.
+          const shot = (await host.session.send('Page.captureScreenshot', { format: 'png' })) as { data: string };
+          fs.writeFileSync(file, Buffer.from(shot.data, 'base64'));
           await testInfo.attach('confirm dialog', { path: file, contentType: 'image/png' });
         }
         const closedAt = Date.now();
@@ -118,9 +128,9 @@ test('alert and confirm hold the page until the app dialog closes and return wha
         await click;
         await expect(dialog).toBeHidden();
 
-        const runs = await page.evaluate(() => (window as unknown as { __runs: Run[] }).__runs);
-        expect(runs).toHaveLength(i + 1);
-        const run = runs[i];
+        const all = await runs(page);
+        expect(all).toHaveLength(i + 1);
+        const run = all[i];
         expect(run.result).toBe(c.result);
         // The call started before the dialog was seen and returned only after it was closed.
         expect(run.before).toBeLessThanOrEqual(shownAt);
@@ -136,16 +146,17 @@ test('alert and confirm hold the page until the app dialog closes and return wha
     await test.step('the text prompt is answered through the host’s own sheet', async () => {
       const sheet = app.getByTestId('system-sheet');
       for (const [answer, result] of [['OK', '7 on Lotus Night'], ['Cancel', null]] as const) {
-        await page.evaluate(() => ((window as unknown as { __next: unknown }).__next = ['prompt', ['Your lucky number?', '7']]));
+        await setNext(page, ['prompt', ['Your lucky number?', '7']]);
         const click = page.click('#run');
         await expect(sheet).toContainText('Your lucky number?');
         await expect(app.getByTestId('script-dialog-body')).toHaveCount(0);
-        await app.getByTestId('system-sheet-input').fill('7 on Lotus Night');
+        const input = app.getByTestId('system-sheet-input');
+        await expect(input).toHaveValue('7');
+        await input.fill('7 on Lotus Night');
         await app.getByTestId(`system-sheet-${answer.toLowerCase()}`).click();
         await click;
         await expect(sheet).toBeHidden();
-        const runs = await page.evaluate(() => (window as unknown as { __runs: Run[] }).__runs);
-        expect(runs.at(-1)!.result).toBe(result);
+        expect((await runs(page)).at(-1)!.result).toBe(result);
       }
     });
     expect(natives).toEqual([]);
@@ -160,9 +171,9 @@ test('a leave-page prompt keeps the page on Cancel, a tap outside and back, and 
     const natives = nativeDialogs(host);
     const app = host.page;
     // A scripted answer to the text prompt needs no sheet at all.
-    await page.evaluate(() => ((window as unknown as { __next: unknown }).__next = ['prompt', ['Name?']]));
+    await setNext(page, ['prompt', ['Name?']]);
     await page.click('#run');
-    expect((await page.evaluate(() => (window as unknown as { __runs: Run[] }).__runs)).at(-1)!.result).toBe('from the scenario');
+    expect((await runs(page)).at(-1)!.result).toBe('from the scenario');
     await expect(app.getByTestId('system-sheet')).toBeHidden();
 
     // The page asks to confirm leaving it; Chromium raises the prompt only after real input on the page.
