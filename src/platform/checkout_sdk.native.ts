@@ -1,4 +1,5 @@
 import RazorpayCheckout from 'react-native-razorpay';
+import { CheckoutSubscriptions, lacksKey, MISSING_KEY_ERROR, OutcomeHold } from './checkout_outcomes';
 import type {
   Checkout,
   CheckoutOptions,
@@ -17,24 +18,15 @@ interface RazorpayApi {
 }
 const Razorpay = RazorpayCheckout as unknown as RazorpayApi;
 
-const MISSING_KEY_ERROR: PaymentError = { code: 1, message: 'options.key is required' };
 const UNKNOWN_ERROR_CODE = 100;
 
-type Handler = (outcome: never) => void;
-type Held = { [K in CheckoutOutcomeKind]: { kind: K; outcome: CheckoutOutcomes[K] } }[CheckoutOutcomeKind];
-
 // An outcome that found no subscriber, handed to the next subscriber of its kind.
-let held: Held | undefined;
+const hold = new OutcomeHold();
 // Only the newest open may report: the SDK's events reach every listener registered.
 let currentOpen = 0;
 
 function field(data: unknown, name: string): unknown {
   return typeof data === 'object' && data !== null ? (data as Record<string, unknown>)[name] : undefined;
-}
-
-/** Options whose "key" is absent or null open nothing. */
-function lacksKey(options: CheckoutOptions): boolean {
-  return !Object.prototype.hasOwnProperty.call(options, 'key') || options.key === null || options.key === undefined;
 }
 
 function text(value: unknown): string | null {
@@ -51,17 +43,10 @@ function toError(data: unknown): PaymentError {
 }
 
 class RazorpayCheckoutInstance implements Checkout {
-  private _handlers = new Map<CheckoutOutcomeKind, Handler[]>();
+  private readonly _subscriptions = new CheckoutSubscriptions(hold);
 
   on<K extends CheckoutOutcomeKind>(kind: K, handler: (outcome: CheckoutOutcomes[K]) => void): void {
-    const list = this._handlers.get(kind) ?? [];
-    list.push(handler as Handler);
-    this._handlers.set(kind, list);
-    if (held && held.kind === kind) {
-      const outcome = held.outcome as CheckoutOutcomes[K];
-      held = undefined;
-      handler(outcome);
-    }
+    this._subscriptions.on(kind, handler);
   }
 
   open(options: CheckoutOptions): void {
@@ -97,16 +82,11 @@ class RazorpayCheckoutInstance implements Checkout {
   }
 
   clear(): void {
-    this._handlers.clear();
+    this._subscriptions.clear();
   }
 
   private _deliver<K extends CheckoutOutcomeKind>(kind: K, outcome: CheckoutOutcomes[K]): void {
-    const list = this._handlers.get(kind);
-    if (!list || list.length === 0) {
-      held = { kind, outcome } as Held;
-      return;
-    }
-    for (const handler of [...list]) (handler as (o: CheckoutOutcomes[K]) => void)(outcome);
+    this._subscriptions.deliver(kind, outcome);
   }
 }
 

@@ -9,11 +9,10 @@ import type {
   PaymentSuccess,
 } from '../../src/platform/checkout_sdk';
 
-type Handler = (outcome: never) => void;
-type Held = { [K in CheckoutOutcomeKind]: { kind: K; outcome: CheckoutOutcomes[K] } }[CheckoutOutcomeKind];
+import { CheckoutSubscriptions, lacksKey, MISSING_KEY_ERROR, OutcomeHold } from '../../src/platform/checkout_outcomes';
 
 /** The error outcome for options without "key", as the checkout adapters give it. */
-export const MISSING_KEY_ERROR: PaymentError = { code: 1, message: 'options.key is required' };
+export { MISSING_KEY_ERROR };
 
 /** An open checkout waiting for its one outcome. */
 export interface OpenCall {
@@ -26,48 +25,36 @@ export interface OpenCall {
 }
 
 // An outcome nobody was subscribed to is held here and handed to the next subscriber of its kind.
-let held: Held | undefined;
+const hold = new OutcomeHold();
 
 class FakeCheckout implements Checkout {
-  private _handlers = new Map<CheckoutOutcomeKind, Handler[]>();
+  private readonly _subscriptions = new CheckoutSubscriptions(hold);
   clearCalls = 0;
 
   on<K extends CheckoutOutcomeKind>(kind: K, handler: (outcome: CheckoutOutcomes[K]) => void): void {
-    const list = this._handlers.get(kind) ?? [];
-    list.push(handler as Handler);
-    this._handlers.set(kind, list);
-    if (held && held.kind === kind) {
-      const outcome = held.outcome as CheckoutOutcomes[K];
-      held = undefined;
-      handler(outcome);
-    }
+    this._subscriptions.on(kind, handler);
   }
 
   open(options: CheckoutOptions): void {
     const call = makeOpenCall(this, options);
     fake.opens.push(call);
-    if (!Object.prototype.hasOwnProperty.call(options, 'key') || options.key === null || options.key === undefined) {
+    if (lacksKey(options)) {
       call.fail(MISSING_KEY_ERROR);
     }
   }
 
   clear(): void {
     this.clearCalls += 1;
-    this._handlers.clear();
+    this._subscriptions.clear();
   }
 
   subscriberCount(kind: CheckoutOutcomeKind): number {
-    return this._handlers.get(kind)?.length ?? 0;
+    return this._subscriptions.count(kind);
   }
 
   /** Delivers to this checkout's subscribers of the kind; with none, the outcome is held. */
   deliver<K extends CheckoutOutcomeKind>(kind: K, outcome: CheckoutOutcomes[K]): void {
-    const list = this._handlers.get(kind);
-    if (!list || list.length === 0) {
-      held = { kind, outcome } as Held;
-      return;
-    }
-    for (const handler of [...list]) (handler as (o: CheckoutOutcomes[K]) => void)(outcome);
+    this._subscriptions.deliver(kind, outcome);
   }
 }
 
@@ -105,15 +92,15 @@ export const fake = {
   emit<K extends CheckoutOutcomeKind>(kind: K, outcome: CheckoutOutcomes[K], checkout?: FakeCheckout): void {
     const target = checkout ?? fake.instances[fake.instances.length - 1];
     if (target) target.deliver(kind, outcome);
-    else held = { kind, outcome } as Held;
+    else hold.put(kind, outcome);
   },
-  get held(): Held | undefined {
-    return held;
+  get held() {
+    return hold.held;
   },
   reset(): void {
     fake.instances.length = 0;
     fake.opens.length = 0;
-    held = undefined;
+    hold.clear();
   },
 };
 
