@@ -7,7 +7,12 @@ const babelOptions = { ...resolveBabelOptions(__dirname), caller: { name: 'metro
 module.exports = {
   preset: 'jest-expo/android',
   roots: ['<rootDir>/test'],
-  moduleNameMapper: { '\\.svg$': '<rootDir>/test/svg_mock.tsx' },
+  moduleNameMapper: {
+    '\\.svg$': '<rootDir>/test/svg_mock.tsx',
+    // The app takes Paper's modules one by one; the same modules of the build Jest loads for the
+    // package's index, so a test's provider and the app's components share one theme context.
+    '^react-native-paper/lib/module/(.*)$': 'react-native-paper/lib/commonjs/$1',
+  },
   setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
   transform: {
     '\\.[jt]sx?$': ['babel-jest', babelOptions],

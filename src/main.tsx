@@ -1,5 +1,5 @@
 import { registerRootComponent } from 'expo';
-import { PaperProvider } from 'react-native-paper';
+import { PaperProvider } from './ui/paper';
 import { systemUiPort } from './platform/system_ui';
 import { SplashScreen } from './screens/splash_screen';
 import { startupBarStyle, theme } from './theme';

@@ -1,4 +1,4 @@
-import { MD3DarkTheme, type MD3Theme } from 'react-native-paper';
+import { MD3DarkTheme, type MD3Theme } from './ui/paper';
 import type { SystemBarStyle } from './platform/system_ui';
 
 /** The app's palette; every screen draws from it. */

@@ -1,5 +1,5 @@
 import { Component } from 'react';
-import { Dialog, Portal } from 'react-native-paper';
+import { Dialog, Portal } from './paper';
 import { systemUiPort } from '../platform/system_ui';
 import type { DialogSpec } from './app_ui';
 

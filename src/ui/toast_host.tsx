@@ -1,5 +1,5 @@
 import { Component } from 'react';
-import { Snackbar } from 'react-native-paper';
+import { Snackbar } from './paper';
 import { renderNow } from './render_now';
 
 interface State {

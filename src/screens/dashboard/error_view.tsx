@@ -1,5 +1,5 @@
 import { StyleSheet, View } from 'react-native';
-import { Button } from 'react-native-paper';
+import { Button } from '../../ui/paper';
 import { WifiOffIcon } from '../../ui/icons';
 
 const grey = '#9E9E9E';

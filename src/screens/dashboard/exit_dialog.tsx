@@ -1,4 +1,4 @@
-import { Dialog, Text } from 'react-native-paper';
+import { Dialog, Text } from '../../ui/paper';
 import type { AppUi, DialogSpec } from '../../ui/app_ui';
 
 export const exitDialogTitle = 'Notice';

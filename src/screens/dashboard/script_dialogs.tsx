@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
-import { Button, Dialog, Text } from 'react-native-paper';
+import { Button, Dialog, Text } from '../../ui/paper';
 import type { ScriptDialogAnswer, ScriptDialogRequest, WebViewEvents } from '../../platform/web_view';
 import { palette } from '../../theme';
 import type { AppUi, DialogSpec } from '../../ui/app_ui';

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
-import { ActivityIndicator, Button } from 'react-native-paper';
+import { ActivityIndicator, Button } from '../../ui/paper';
 import { palette } from '../../theme';
 import { ArrowForwardIcon, NotificationsActiveIcon } from '../../ui/icons';
 import { accentGradient, withOpacity } from './colors';
