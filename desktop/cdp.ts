@@ -124,8 +124,8 @@ export class TargetTree {
   private async _start(child: ChildSession, target: TargetInfo, waiting: boolean): Promise<void> {
     try {
       if (target.type === 'iframe') {
-        await this._setUp(child, target);
-        await this.adopt(child);
+        // The target waits until both are done; neither needs the other first.
+        await Promise.all([this._setUp(child, target), this.adopt(child)]);
       }
     } catch {
       // A target that went away while it was being set up.

@@ -204,21 +204,23 @@ export class WebViewDriver {
     });
     const objectId = found.result?.objectId as string | undefined;
     if (!objectId) throw new Error(`no frame element for web view ${id}`);
-    const { node } = (await session.send('DOM.describeNode', { objectId })) as { node: { frameId?: string } };
-    await session.send('Runtime.releaseObject', { objectId }).catch(() => undefined);
+    const s = (typeof settings === 'object' && settings !== null ? settings : {}) as { cacheEnabled?: unknown; userAgentSuffix?: unknown };
+    const suffix = typeof s.userAgentSuffix === 'string' && s.userAgentSuffix !== '' ? s.userAgentSuffix : undefined;
+    // Sent together: each answer waits for the shell's busy first frame, and none depends on another.
+    // A new web view starts with an empty history, whatever earlier instances left behind.
+    const [{ node }, , version] = await Promise.all([
+      session.send('DOM.describeNode', { objectId }) as Promise<{ node: { frameId?: string } }>,
+      session.send('Page.resetNavigationHistory').catch(() => undefined),
+      suffix === undefined ? undefined : (session.send('Browser.getVersion') as Promise<{ userAgent: string }>),
+    ]);
+    void session.send('Runtime.releaseObject', { objectId }).catch(() => undefined);
     if (!node.frameId) throw new Error(`web view ${id} has no frame`);
     for (const old of this._instances.values()) if (old.frameId === node.frameId) old.live = false;
     const inst: Instance = { id, frameId: node.frameId, live: true, loading: false, url: 'about:blank', hostLoad: null };
     this._instances.set(id, inst);
     this._current = inst;
-    // A new web view starts with an empty history, whatever earlier instances left behind.
-    await session.send('Page.resetNavigationHistory').catch(() => undefined);
-    const s = (typeof settings === 'object' && settings !== null ? settings : {}) as { cacheEnabled?: unknown; userAgentSuffix?: unknown };
     this.cacheDisabled = s.cacheEnabled !== true;
-    if (typeof s.userAgentSuffix === 'string' && s.userAgentSuffix !== '') {
-      const { userAgent } = (await session.send('Browser.getVersion')) as { userAgent: string };
-      this.userAgent = `${userAgent} ${s.userAgentSuffix}`;
-    }
+    if (version) this.userAgent = `${version.userAgent} ${suffix}`;
     this._d.log.add('web view', `${id} created`);
     return null;
   }
