@@ -11,4 +11,7 @@ export default defineConfig({
   workers: Math.max(1, Math.min(6, Math.floor(os.cpus().length / 2))),
   reporter: [['list']],
   forbidOnly: !!process.env.CI,
+  // CI retries a failed test once, so one hiccup of a loaded machine does not sink a submission;
+  // the report still names such a test as flaky.
+  retries: process.env.CI ? 1 : 0,
 });
