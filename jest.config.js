@@ -2,7 +2,11 @@ const { resolveBabelOptions } = require('jest-expo/src/resolveBabelOptions');
 
 // The Android preset leaves Babel to a project config file; this project has none (Metro uses
 // Expo's default preset), so give Jest the same default preset, with the Android caller.
-const babelOptions = { ...resolveBabelOptions(__dirname), caller: { name: 'metro', bundler: 'metro', platform: 'android' } };
+const babelOptions = {
+  ...resolveBabelOptions(__dirname),
+  caller: { name: 'metro', bundler: 'metro', platform: 'android' },
+  plugins: [require.resolve('./test/support/dynamic_import_babel_plugin')],
+};
 
 module.exports = {
   preset: 'jest-expo/android',

@@ -1,10 +1,9 @@
 import { useContext } from 'react';
 import { Text } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
 import { showExitDialog } from '../src/screens/dashboard/exit_dialog';
-import { theme } from '../src/theme';
 import { AppUiContext, type AppUi } from '../src/ui/app_ui';
+import { loadedUiFrame } from './support/ui_frame';
 import { AppUiRoot } from '../src/ui/app_ui_root';
 import { fake as systemUi } from './fakes/system_ui';
 
@@ -17,9 +16,7 @@ function Dashboard() {
 
 it('shows "Notice" without buttons over the screen; a tap outside keeps it, back closes it', async () => {
   render(
-    <PaperProvider theme={theme}>
-      <AppUiRoot initialScreen={Dashboard} />
-    </PaperProvider>,
+    <AppUiRoot initialScreen={Dashboard} frame={loadedUiFrame} />,
   );
   let closed = false;
   act(() => void showExitDialog(ui).then(() => (closed = true)));

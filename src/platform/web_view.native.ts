@@ -10,6 +10,7 @@ import {
   readBridgeMessage,
   styleSheetScript,
 } from './android_web_view_scripts';
+import { androidWarmUp } from './android_web_view_warm_up';
 import type { JsonValue } from './json';
 import type {
   PlatformWebViewProps,
@@ -265,5 +266,7 @@ export const webViewPort = {
     scriptDialogs: false,
     mainFrameFlagOnNavigation: false,
     asyncNavigationDecision: false,
+    warmUp: true,
   },
+  warmUp: androidWarmUp,
 } satisfies WebViewPort;

@@ -1,4 +1,4 @@
-import type { ComponentType } from 'react';
+import type { ComponentType, ReactElement } from 'react';
 import type { JsonValue } from './json';
 
 /** Settings every web-view instance is created with; adapters apply what their platform has. */
@@ -122,11 +122,29 @@ export interface WebViewCapabilities {
   scriptDialogs: boolean;
   mainFrameFlagOnNavigation: boolean;
   asyncNavigationDecision: boolean;
+  /** Whether `warmUp` starts the engine and a connection ahead of the first web view. */
+  warmUp: boolean;
+}
+
+/**
+ * A warm-up under way. `view` is what the caller draws for as long as the warm-up should last (a
+ * hidden, zero-size web view on Android; null where the adapter needs nothing drawn); `release`
+ * ends it. Neither ever throws.
+ */
+export interface WebViewWarmUp {
+  view: ReactElement | null;
+  release(): void;
 }
 
 export interface WebViewPort {
   PlatformWebView: ComponentType<PlatformWebViewProps>;
   capabilities: WebViewCapabilities;
+  /**
+   * Gets the web view engine running and a connection to `origin` opened, so the first web view
+   * loads sooner, without loading any page of that origin: no request, no cookie, no script of the
+   * site. A warm-up that fails changes nothing.
+   */
+  warmUp(origin: string): WebViewWarmUp;
 }
 
 export declare const webViewPort: WebViewPort;

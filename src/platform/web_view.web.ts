@@ -13,6 +13,7 @@ import type {
   ScriptHandler,
   WebViewController,
   WebViewPort,
+  WebViewWarmUp,
 } from './web_view';
 
 /** How far the finger travels, in pixels, before a release refreshes. */
@@ -254,7 +255,25 @@ const styles = StyleSheet.create({
   },
 });
 
+/**
+ * The host warms up on the web view's own network partition (the web view's engine is the host's
+ * browser, already running); the shell page itself fetches nothing of the site.
+ */
+function hostWarmUp(origin: string): WebViewWarmUp {
+  hostCall('webview.warmUp', { origin }).catch(noop);
+  let released = false;
+  return {
+    view: null,
+    release: () => {
+      if (released) return;
+      released = true;
+      hostCall('webview.warmUpEnd', { origin }).catch(noop);
+    },
+  };
+}
+
 export const webViewPort = {
   PlatformWebView: HostWebView,
-  capabilities: { scriptDialogs: true, mainFrameFlagOnNavigation: true, asyncNavigationDecision: true },
+  capabilities: { scriptDialogs: true, mainFrameFlagOnNavigation: true, asyncNavigationDecision: true, warmUp: true },
+  warmUp: hostWarmUp,
 } satisfies WebViewPort;

@@ -15,8 +15,8 @@ import { OfficialBadge } from './permission/official_badge';
 import { createPulse } from './permission/pulse';
 import { PulsingEmblem } from './permission/pulsing_emblem';
 
-/** The onboarding flag: true once this screen has been left by either button. */
-export const onboardingFlagKey = 'has_seen_notification_permission';
+export { onboardingFlagKey } from './onboarding_flag';
+import { onboardingFlagKey } from './onboarding_flag';
 
 const barStyle: SystemBarStyle = {
   statusBarColor: 'transparent',

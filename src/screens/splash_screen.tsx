@@ -1,31 +1,50 @@
-import { Component } from 'react';
+import { Component, type ComponentType, type ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { buildSettings } from '../config';
 import { keyValueStorePort } from '../platform/key_value_store';
+import { webViewPort, type WebViewWarmUp } from '../platform/web_view';
 import { OneSignalService } from '../services/onesignal_service';
-import { palette } from '../theme';
+import { palette } from '../palette';
 import { AppUiContext, type AppUi } from '../ui/app_ui';
+import { afterFirstFrame } from '../ui/chunk';
 import { RippleSpinner } from '../ui/ripple_spinner';
-import { DashboardScreen } from './dashboard_screen';
-import { NotificationPermissionScreen, onboardingFlagKey } from './notification_permission_screen';
+import { afterSplash, type AfterSplash } from './after_splash_chunk';
+import { onboardingFlagKey } from './onboarding_flag';
 
 const SPLASH_MS = 1800;
 const FADE_MS = 300;
 const RIPPLE_CYCLE_MS = 1800;
 
+interface State {
+  /** The web view warm-up's hidden view, drawn while the splash is shown. */
+  warmUpView: ReactElement | null;
+}
+
 /** The brand while the push service starts and the onboarding flag is read; then the next screen. */
-export class SplashScreen extends Component {
+export class SplashScreen extends Component<object, State> {
   static contextType = AppUiContext;
+
+  state: State = { warmUpView: null };
 
   /** Whether the splash is still shown; the routing stops once it is not. */
   private _isShown = false;
+  private _warmUp: WebViewWarmUp | null = null;
 
   componentDidMount(): void {
     this._isShown = true;
+    // Once the splash is drawn: the screens that follow it load, and the web view warms up, while it shows.
+    afterFirstFrame(() => {
+      if (!this._isShown) return;
+      afterSplash.load().catch(() => undefined);
+      this._startWarmUp();
+    });
     void this._routeNext();
   }
 
   componentWillUnmount(): void {
     this._isShown = false;
+    this._warmUp?.release();
+    this._warmUp = null;
   }
 
   async _routeNext(): Promise<void> {
@@ -37,7 +56,40 @@ export class SplashScreen extends Component {
     const hasSeenPermission = await this._readOnboardingFlag();
     await new Promise<void>((resolve) => setTimeout(resolve, SPLASH_MS));
     if (!this._isShown) return;
-    (this.context as AppUi | null)?.replaceScreen(hasSeenPermission ? DashboardScreen : NotificationPermissionScreen, FADE_MS);
+    const screens = await this._loadNextScreens();
+    if (!this._isShown || !screens) return;
+    (this.context as AppUi | null)?.replaceScreen(
+      hasSeenPermission ? screens.DashboardScreen : screens.NotificationPermissionScreen,
+      FADE_MS,
+    );
+  }
+
+  /**
+   * The screens after the splash; usually loaded long before the wait ends. A load that fails twice
+   * leaves the splash shown and is tried again after 1, 2, 4, then every 8 seconds: nothing else
+   * can be shown without them, and the next screen appears the moment they arrive. Null once the
+   * splash is gone.
+   */
+  private async _loadNextScreens(): Promise<AfterSplash | null> {
+    for (let attempt = 0; this._isShown; attempt++) {
+      try {
+        return await afterSplash.load();
+      } catch {
+        await new Promise<void>((resolve) => setTimeout(resolve, Math.min(8000, 1000 * 2 ** attempt)));
+      }
+    }
+    return null;
+  }
+
+  /** Warms the web view up for the dashboard; a warm-up that fails changes nothing. */
+  private _startWarmUp(): void {
+    if (!webViewPort.capabilities.warmUp) return;
+    try {
+      this._warmUp = webViewPort.warmUp(buildSettings.siteOrigin);
+    } catch {
+      this._warmUp = null;
+    }
+    if (this._warmUp?.view) this.setState({ warmUpView: this._warmUp.view });
   }
 
   /** A store that cannot be opened, or a value that is not a boolean, counts as not seen. */
@@ -55,6 +107,7 @@ export class SplashScreen extends Component {
       <View style={styles.screen}>
         <RippleSpinner color={palette.accent} size={80} borderWidth={6} durationMs={RIPPLE_CYCLE_MS} />
         <Text style={styles.wordMark}>Lumora</Text>
+        {this.state.warmUpView}
       </View>
     );
   }

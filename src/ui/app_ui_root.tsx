@@ -1,22 +1,39 @@
-import { Component, createRef, type ComponentType } from 'react';
+import { Component, createRef, type ComponentType, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { palette } from '../theme';
+import { palette } from '../palette';
+import { afterSplash } from '../screens/after_splash_chunk';
 import { AppUiContext, type AppUi, type DialogSpec } from './app_ui';
-import { DialogHost } from './dialog_host';
+import { afterFirstFrame, type Chunk } from './chunk';
+import type { DialogHost } from './dialog_host';
 import { Navigator } from './navigator';
-import { ToastHost } from './toast_host';
+import type { ToastHost } from './toast_host';
+import type { UiFrameProps } from './ui_frame';
 
 interface Props {
   initialScreen: ComponentType;
+  /** Where the UI library's frame and the dialog and message hosts come from; the app's own chunk by default. */
+  frame?: Chunk<{ UiFrame: ComponentType<UiFrameProps> }>;
 }
 
-/** The screen stack, the dialogs and the transient messages, given to every screen as one AppUi. */
-export class AppUiRoot extends Component<Props> {
+interface State {
+  UiFrame: ComponentType<UiFrameProps> | null;
+}
+
+/**
+ * The screen stack, the dialogs and the transient messages, given to every screen as one AppUi. The
+ * first screen is drawn at once; the frame with the UI library and the hosts is loaded after it, and
+ * every request (a screen replacement, a dialog, a message) waits until the frame is mounted.
+ */
+export class AppUiRoot extends Component<Props, State> {
   private _navigator = createRef<Navigator>();
   private _dialogs = createRef<DialogHost>();
   private _toasts = createRef<ToastHost>();
+  private _mounted = false;
+  private readonly _frame = this.props.frame ?? afterSplash;
   // Requests made before the hosts are mounted (from a screen's own mount) run once they are.
   private _queued: (() => void)[] | null = [];
+
+  state: State = { UiFrame: this._frame.loaded()?.UiFrame ?? null };
 
   private _run(fn: () => void): void {
     if (this._queued) this._queued.push(fn);
@@ -36,23 +53,60 @@ export class AppUiRoot extends Component<Props> {
     showToast: (text) => this._run(() => this._toasts.current?.show(text)),
   };
 
-  componentDidMount(): void {
+  private readonly _onFrameReady = (): void => {
     const queued = this._queued ?? [];
     this._queued = null;
     for (const fn of queued) fn();
+  };
+
+  private readonly _renderFrame = (screens: ReactNode): ReactNode => {
+    const { UiFrame } = this.state;
+    return UiFrame ? (
+      <UiFrame toasts={this._toasts} dialogs={this._dialogs} onReady={this._onFrameReady}>
+        {screens}
+      </UiFrame>
+    ) : null;
+  };
+
+  componentDidMount(): void {
+    this._mounted = true;
+    if (!this.state.UiFrame) afterFirstFrame(() => this._loadFrame());
+  }
+
+  componentWillUnmount(): void {
+    this._mounted = false;
+  }
+
+  /** A frame that cannot be loaded is tried again later: until it is in, no later screen can be shown. */
+  private _loadFrame(attempt = 0): void {
+    this._frame.load().then(
+      (m) => {
+        if (this._mounted) this.setState({ UiFrame: m.UiFrame });
+      },
+      () => {
+        if (this._mounted) setTimeout(() => this._loadFrame(attempt + 1), retryDelayMs(attempt));
+      },
+    );
   }
 
   render() {
     return (
       <AppUiContext.Provider value={this._ui}>
         <View style={styles.root}>
-          <Navigator ref={this._navigator} initialScreen={this.props.initialScreen} />
-          <ToastHost ref={this._toasts} />
-          <DialogHost ref={this._dialogs} />
+          <Navigator
+            ref={this._navigator}
+            initialScreen={this.props.initialScreen}
+            renderFrame={this.state.UiFrame ? this._renderFrame : undefined}
+          />
         </View>
       </AppUiContext.Provider>
     );
   }
+}
+
+/** 1 s, 2 s, 4 s, then every 8 s. */
+export function retryDelayMs(attempt: number): number {
+  return Math.min(8000, 1000 * 2 ** attempt);
 }
 
 const styles = StyleSheet.create({

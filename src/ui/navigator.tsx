@@ -1,16 +1,20 @@
-import { Component, type ComponentType } from 'react';
+import { Component, Fragment, type ComponentType, type ReactNode } from 'react';
 import { Animated, Easing, StyleSheet } from 'react-native';
 import { IS_WEB } from '../env';
-import { palette } from '../theme';
+import { palette } from '../palette';
 
 interface Entry {
   key: number;
   Screen: ComponentType;
   opacity: Animated.Value;
+  /** Drawn inside the frame; the first screen is drawn before the frame exists. */
+  framed: boolean;
 }
 
 interface Props {
   initialScreen: ComponentType;
+  /** Wraps every screen after the first (the UI library's theme, the dialog hosts); absent until it has loaded. */
+  renderFrame?: (screens: ReactNode) => ReactNode;
 }
 
 interface State {
@@ -27,7 +31,7 @@ export class Navigator extends Component<Props, State> {
 
   constructor(props: Props) {
     super(props);
-    this.state = { entries: [{ key: 0, Screen: props.initialScreen, opacity: new Animated.Value(1) }] };
+    this.state = { entries: [{ key: 0, Screen: props.initialScreen, opacity: new Animated.Value(1), framed: false }] };
   }
 
   componentDidMount(): void {
@@ -39,7 +43,7 @@ export class Navigator extends Component<Props, State> {
   }
 
   replaceScreen(Screen: ComponentType, fadeMs: number): void {
-    const entry: Entry = { key: this._nextKey++, Screen, opacity: new Animated.Value(fadeMs > 0 ? 0 : 1) };
+    const entry: Entry = { key: this._nextKey++, Screen, opacity: new Animated.Value(fadeMs > 0 ? 0 : 1), framed: true };
     this.setState((s) => ({ entries: [...s.entries, entry] }));
     const removeBelow = () => {
       if (!this._mounted) return;
@@ -63,7 +67,8 @@ export class Navigator extends Component<Props, State> {
 
   render() {
     const { entries } = this.state;
-    return entries.map((entry, i) => (
+    const { renderFrame } = this.props;
+    const drawn = entries.map((entry, i) => (
       <Animated.View
         key={entry.key}
         style={[styles.screen, { opacity: entry.opacity }]}
@@ -73,6 +78,12 @@ export class Navigator extends Component<Props, State> {
         <entry.Screen />
       </Animated.View>
     ));
+    if (!renderFrame) return drawn;
+    // The unframed first screen keeps its place and key when the frame arrives, so it is not remounted.
+    return [
+      ...drawn.filter((_, i) => !entries[i].framed),
+      <Fragment key="frame">{renderFrame(drawn.filter((_, i) => entries[i].framed))}</Fragment>,
+    ];
   }
 }
 

@@ -13,6 +13,7 @@ import type {
   WebViewCapabilities,
   WebViewController,
   WebViewPort,
+  WebViewWarmUp,
 } from '../../src/platform/web_view';
 import { AsyncCalls } from './calls';
 
@@ -173,7 +174,30 @@ const defaultCapabilities: WebViewCapabilities = {
   scriptDialogs: true,
   mainFrameFlagOnNavigation: true,
   asyncNavigationDecision: true,
+  warmUp: true,
 };
+
+/** One warm-up the app started: its origin, whether its view is drawn now, and whether it was released. */
+export interface FakeWarmUp {
+  origin: string;
+  drawn: boolean;
+  released: boolean;
+}
+
+function FakeWarmUpView({ warmUp }: { warmUp: FakeWarmUp }) {
+  useEffect(() => {
+    warmUp.drawn = true;
+    return () => void (warmUp.drawn = false);
+  }, [warmUp]);
+  return createElement(View, { testID: 'fake-warm-up-view', style: { width: 0, height: 0 } });
+}
+
+function fakeWarmUp(origin: string): WebViewWarmUp {
+  if (fake.warmUpFailure) throw fake.warmUpFailure;
+  const warmUp: FakeWarmUp = { origin, drawn: false, released: false };
+  fake.warmUps.push(warmUp);
+  return { view: createElement(FakeWarmUpView, { warmUp }), release: () => void (warmUp.released = true) };
+}
 
 function FakePlatformWebView(props: PlatformWebViewProps) {
   const ref = useRef<FakeWebViewInstance | null>(null);
@@ -196,11 +220,16 @@ export const webViewPort = {
   PlatformWebView: FakePlatformWebView,
   /** A test may change these; they are restored after each test. */
   capabilities: { ...defaultCapabilities },
+  warmUp: fakeWarmUp,
 } satisfies WebViewPort;
 
 export const fake = {
   /** Every instance that has mounted, oldest first. */
   instances: [] as FakeWebViewInstance[],
+  /** Every warm-up started, oldest first. */
+  warmUps: [] as FakeWarmUp[],
+  /** When set, warmUp throws it (an adapter breaking its promise never to throw). */
+  warmUpFailure: null as Error | null,
   /** The newest instance; throws when none has mounted. */
   get latest(): FakeWebViewInstance {
     const last = fake.instances[fake.instances.length - 1];
@@ -213,6 +242,8 @@ export const fake = {
   },
   reset(): void {
     fake.instances.length = 0;
+    fake.warmUps.length = 0;
+    fake.warmUpFailure = null;
     Object.assign(webViewPort.capabilities, defaultCapabilities);
   },
 };

@@ -1,31 +1,62 @@
-import { Text } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { act, render, screen } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
 import { SplashScreen } from '../../src/screens/splash_screen';
 import { OneSignalService } from '../../src/services/onesignal_service';
-import { theme } from '../../src/theme';
 import { AppUiContext, type AppUi } from '../../src/ui/app_ui';
 import { AppUiRoot } from '../../src/ui/app_ui_root';
 import { fake as store } from '../fakes/key_value_store';
 import { fake as push } from '../fakes/push_sdk';
+import { fake as webViews, webViewPort } from '../fakes/web_view';
+
+// Jest has no native animation driver; the web build's path animates the fade in JS, so it can be watched.
+jest.mock('../../src/env', () => ({ IS_ANDROID: false, IS_WEB: true }));
+
+/**
+ * The chunk of the screens after the splash, loaded as the app would, but each load settles when the
+ * test says: `mockChunk.loads` holds one entry per attempt.
+ */
+const mockChunk = {
+  loads: [] as { resolve(): void; reject(e: Error): void }[],
+  /** Whether each attempt settles at once (the usual case) or waits for the test. */
+  held: false,
+  current: null as null | import('../../src/ui/chunk').Chunk<unknown>,
+  fresh() {
+    const { chunk } = jest.requireActual('../../src/ui/chunk');
+    mockChunk.loads.length = 0;
+    mockChunk.current = chunk(
+      () =>
+        new Promise((resolve, reject) => {
+          const settle = () => resolve(jest.requireActual('../../src/screens/after_splash'));
+          mockChunk.loads.push({ resolve: settle, reject });
+          if (!mockChunk.held) settle();
+        }),
+    );
+  },
+};
+jest.mock('../../src/screens/after_splash_chunk', () => ({
+  afterSplash: { load: () => mockChunk.current!.load(), loaded: () => mockChunk.current!.loaded() },
+}));
 
 const mockBuilt: string[] = [];
 jest.mock('../../src/screens/dashboard_screen', () => ({
   DashboardScreen: function DashboardScreen() {
-    mockBuilt.push('dashboard');
+    require('react').useEffect(() => void mockBuilt.push('dashboard'), []);
     return require('react').createElement(require('react-native').Text, null, 'dashboard stand-in');
   },
 }));
 jest.mock('../../src/screens/notification_permission_screen', () => ({
   onboardingFlagKey: 'has_seen_notification_permission',
   NotificationPermissionScreen: function NotificationPermissionScreen() {
-    mockBuilt.push('permission');
+    require('react').useEffect(() => void mockBuilt.push('permission'), []);
     return require('react').createElement(require('react-native').Text, null, 'permission stand-in');
   },
 }));
 // Imported after the mocks are declared: these are the stand-ins.
 const { DashboardScreen } = jest.requireMock('../../src/screens/dashboard_screen');
 const { NotificationPermissionScreen } = jest.requireMock('../../src/screens/notification_permission_screen');
+
+// Loaded with the test file, not inside a test's time: the UI library takes a while on a cold cache.
+jest.requireActual('../../src/screens/after_splash');
 
 const FLAG = 'has_seen_notification_permission';
 const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
@@ -44,6 +75,8 @@ beforeEach(() => {
   jest.useFakeTimers();
   mockBuilt.length = 0;
   OneSignalService._initialized = false;
+  mockChunk.held = false;
+  mockChunk.fresh();
 });
 afterEach(() => jest.useRealTimers());
 
@@ -107,19 +140,106 @@ describe('SplashScreen routing', () => {
   });
 });
 
+/** The opacity of the nearest wrapper that sets one around a text. */
+function opacityOf(text: string): number | undefined {
+  for (let node = screen.getByText(text).parent; node; node = node.parent) {
+    const opacity = StyleSheet.flatten(node.props.style)?.opacity;
+    if (opacity !== undefined) return Number(opacity);
+  }
+  return undefined;
+}
+
 describe('SplashScreen in the app', () => {
+  beforeEach(() => void (store.values[FLAG] = true));
+  const renderApp = () => render(<AppUiRoot initialScreen={SplashScreen} />);
+
   it('shows the word mark, then gives way to the next screen and leaves the stack for good', async () => {
-    store.values[FLAG] = true;
-    render(
-      <PaperProvider theme={theme}>
-        <AppUiRoot initialScreen={SplashScreen} />
-      </PaperProvider>,
-    );
+    renderApp();
     expect(screen.getByText('Lumora')).toBeTruthy();
     expect(screen.getByRole('progressbar')).toBeTruthy();
-    await advance(1800 + 300);
+    // Nothing after the splash is loaded before the splash's first frame is drawn.
+    expect(mockChunk.loads).toHaveLength(0);
+    await advance(20);
+    expect(mockChunk.loads).toHaveLength(1);
+    await advance(1780);
     expect(screen.getByText('dashboard stand-in')).toBeTruthy();
+    await advance(300);
     expect(screen.queryByText('Lumora')).toBeNull();
     expect(mockBuilt).toEqual(['dashboard']);
+  });
+
+  it('with the chunk arriving after 1800 ms: the splash stays, and the next screen fades in the moment it arrives', async () => {
+    mockChunk.held = true;
+    renderApp();
+    await advance(2500);
+    expect(screen.getByText('Lumora')).toBeTruthy();
+    expect(screen.queryByText('dashboard stand-in')).toBeNull();
+
+    await act(async () => mockChunk.loads[0].resolve());
+    // No blank frame: the splash is still drawn under the incoming screen.
+    expect(screen.getByText('Lumora')).toBeTruthy();
+    expect(opacityOf('dashboard stand-in')).toBe(0);
+    await advance(150);
+    expect(opacityOf('dashboard stand-in')).toBeCloseTo(0.5, 1);
+    await advance(150);
+    expect(screen.queryByText('Lumora')).toBeNull();
+    expect(mockBuilt).toEqual(['dashboard']);
+  });
+
+  it('tries a failed chunk once more at once and is on time', async () => {
+    mockChunk.held = true;
+    renderApp();
+    await advance(20);
+    await act(async () => mockChunk.loads[0].reject(new Error('net::ERR_FAILED')));
+    expect(mockChunk.loads).toHaveLength(2);
+    await act(async () => mockChunk.loads[1].resolve());
+    await advance(1780);
+    expect(screen.getByText('dashboard stand-in')).toBeTruthy();
+  });
+
+  it('keeps the splash while the chunk cannot be loaded, and shows the next screen once it can', async () => {
+    mockChunk.held = true;
+    renderApp();
+    await advance(20);
+    await act(async () => mockChunk.loads[0].reject(new Error('net::ERR_FAILED')));
+    await act(async () => mockChunk.loads[1].reject(new Error('net::ERR_FAILED')));
+    await advance(1780);
+    expect(screen.getByText('Lumora')).toBeTruthy();
+    expect(screen.queryByText('dashboard stand-in')).toBeNull();
+
+    // Tried again a second later; this time the file arrives.
+    await advance(1000);
+    const pending = mockChunk.loads.slice(2);
+    expect(pending.length).toBeGreaterThan(0);
+    await act(async () => pending.forEach((l) => l.resolve()));
+    expect(screen.getByText('dashboard stand-in')).toBeTruthy();
+    await advance(300);
+    expect(screen.queryByText('Lumora')).toBeNull();
+    expect(mockBuilt).toEqual(['dashboard']);
+  });
+});
+
+describe('SplashScreen web view warm-up', () => {
+  it("warms up the site's origin once the splash is drawn, draws its view while shown, and ends it when the splash leaves", async () => {
+    store.values[FLAG] = true;
+    render(<AppUiRoot initialScreen={SplashScreen} />);
+    expect(webViews.warmUps).toEqual([]);
+    await advance(20);
+    expect(webViews.warmUps).toEqual([{ origin: 'https://lumora.test', drawn: true, released: false }]);
+    await advance(1780 + 300);
+    expect(screen.getByText('dashboard stand-in')).toBeTruthy();
+    expect(webViews.warmUps).toEqual([{ origin: 'https://lumora.test', drawn: false, released: true }]);
+  });
+
+  it.each([
+    ['the adapter has no warm-up', () => void (webViewPort.capabilities.warmUp = false)],
+    ['the warm-up throws', () => void (webViews.warmUpFailure = new Error('no web view engine'))],
+  ])('routes the same when %s', async (_, arrange) => {
+    arrange();
+    store.values[FLAG] = true;
+    const { replaceScreen } = renderSplash();
+    await advance(1800);
+    expect(replaceScreen.mock.calls).toEqual([[DashboardScreen, 300]]);
+    expect(webViews.warmUps).toEqual([]);
   });
 });

@@ -1,9 +1,8 @@
 import { Component, useContext, useEffect } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
-import { theme } from '../../src/theme';
 import { AppUiContext, type AppUi } from '../../src/ui/app_ui';
+import { loadedUiFrame } from '../support/ui_frame';
 import { AppUiRoot } from '../../src/ui/app_ui_root';
 import { systemUiPort } from '../../src/platform/system_ui';
 import { fake as systemUi } from '../fakes/system_ui';
@@ -35,9 +34,7 @@ class Second extends Component {
 
 function renderApp() {
   return render(
-    <PaperProvider theme={theme}>
-      <AppUiRoot initialScreen={First} />
-    </PaperProvider>,
+    <AppUiRoot initialScreen={First} frame={loadedUiFrame} />,
   );
 }
 
