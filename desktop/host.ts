@@ -4,25 +4,24 @@ import * as path from 'path';
 import type { BrowserContext, Frame, Page } from 'playwright-core';
 import { handleDemoRequest, type DemoRequest, type DemoResponse } from '../demo-site/server';
 import { checkSiteOrigin, DEFAULT_SITE_ORIGIN, readBuildSettings } from '../src/build_settings';
-// The app's background colour, which shows round the app while the shell loads.
-const SHELL_BACKGROUND = '#0A0A0E';
-import { hasDisplay, launchChromium } from './browser';
-import { ensureWebBuild, WEB_DIST } from './build_web';
-import { fromPlaywright, TargetTree, type Cdp } from './cdp';
-import { ensureChromium } from './find_chromium.mjs';
-import { FrameRegistry } from './frames';
-import { HostLog, type LogEntry } from './log';
-import { bridgeScript, BRIDGE_BINDING, ISOLATED_BINDING, ISOLATED_WORLD, webViewIsolatedScript } from './page_scripts';
-import { defaultProfileDir, Profile, type SavedCookie } from './profile';
-import { RequestRouter } from './request_router';
-import { checkScenario, loadScenarioFile, type Scenario } from './scenario';
-import { SHELL_PATH, ShellFiles } from './shell_files';
-import { shellOriginFor } from './shell_origin';
-import { ShellLink } from './shell_link';
+import { hasDisplay, launchChromium } from './browser/launch';
+import { ensureWebBuild, WEB_DIST } from './shell/build_web';
+import { fromPlaywright, TargetTree, type Cdp } from './browser/cdp';
+import { ensureChromium } from './browser/find_chromium.mjs';
+import { FrameRegistry, ISOLATED_WORLD } from './browser/frames';
+import { HostLog, type LogEntry } from './run/log';
+import { bridgeScript, BRIDGE_BINDING, webViewIsolatedScript } from './web_view/page_scripts';
+import { defaultProfileDir, Profile, type SavedCookie } from './run/profile';
+import { RequestRouter } from './web_view/request_router';
+import { checkScenario, loadScenarioFile, type Scenario } from './run/scenario';
+import { ISOLATED_BINDING } from './shell/bindings';
+import { SHELL_PATH, ShellFiles } from './shell/files';
+import { shellOriginFor } from './shell/origin';
+import { ShellLink } from './shell/link';
 import { installStandIns, type StandInRecord } from './stand_ins';
-import { shellHeadExtra, systemLayerScript } from './system_layer_script';
-import { SystemLayer } from './system_layer';
-import { WebViewDriver } from './web_view_driver';
+import { shellHeadExtra, systemLayerScript } from './shell/system_layer_script';
+import { SystemLayer } from './shell/system_layer';
+import { WebViewDriver } from './web_view/driver';
 
 export interface HostOptions {
   /** The site's origin; default the embedded demo site. https, or http for a loopback host. */
@@ -68,6 +67,9 @@ export interface Host {
 }
 
 export class HostStartError extends Error {}
+
+// The app's background colour, which shows round the app while the shell loads.
+const SHELL_BACKGROUND = '#0A0A0E';
 
 
 function toSavedCookie(c: Awaited<ReturnType<BrowserContext['cookies']>>[number]): SavedCookie {

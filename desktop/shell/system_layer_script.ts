@@ -1,7 +1,7 @@
 // The phone around the app, drawn by the host in its own isolated world of the shell page: the status
 // and navigation bars and the system sheets of the stand-ins. Only trusted input (a real click or key)
 // answers a sheet, so the page cannot answer one by script.
-import { ISOLATED_BINDING } from './page_scripts';
+import { ISOLATED_BINDING } from './bindings';
 
 export const STATUS_BAR_HEIGHT = 24;
 export const NAV_BAR_HEIGHT = 48;

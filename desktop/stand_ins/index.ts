@@ -3,12 +3,12 @@
 // scenario when it says how, and through a system sheet otherwise; answers have the SDKs' own shapes.
 import { spawn } from 'child_process';
 import { randomBytes, randomUUID } from 'crypto';
-import type { HostLog } from './log';
-import type { Profile } from './profile';
-import type { Scenario, UpiAnswer } from './scenario';
-import type { ShellLink } from './shell_link';
-import type { SystemLayer } from './system_layer';
-import type { SystemBarStyle } from '../src/platform/system_ui';
+import type { HostLog } from '../run/log';
+import type { Profile } from '../run/profile';
+import type { Scenario, UpiAnswer } from '../run/scenario';
+import type { ShellLink } from '../shell/link';
+import type { SystemLayer } from '../shell/system_layer';
+import type { SystemBarStyle } from '../../src/platform/system_ui';
 
 export interface StandInDeps {
   shell: ShellLink;

@@ -1,35 +1,13 @@
 // The web view of the app, realised as an <iframe> of the shell page and driven over the DevTools
 // protocol: its operations arrive from the shell's web-view adapter, its events go back to it.
-import type { Cdp } from './cdp';
-import type { FrameRegistry } from './frames';
-import type { HostLog } from './log';
+import type { Cdp } from '../browser/cdp';
+import type { FrameRegistry } from '../browser/frames';
+import type { HostLog } from '../run/log';
 import { BRIDGE_BINDING } from './page_scripts';
-import type { ShellLink } from './shell_link';
+import type { ShellLink } from '../shell/link';
+import type { SheetAnswer, SheetSpec } from '../shell/system_layer';
 
 export type Decision = 'allow' | 'cancel';
-
-export interface SheetButton {
-  id: string;
-  label: string;
-  primary?: boolean;
-}
-
-export interface SheetSpec {
-  kind: string;
-  from?: string;
-  title: string;
-  lines?: string[];
-  buttons: SheetButton[];
-  /** The button a back press or Escape chooses. */
-  cancel?: string;
-  /** Present for a text field, with its first value. */
-  input?: string;
-}
-
-export interface SheetAnswer {
-  button: string | null;
-  text?: string;
-}
 
 interface Instance {
   id: number;
