@@ -22,6 +22,7 @@ import { installStandIns, type StandInRecord } from './stand_ins';
 import { shellHeadExtra, systemLayerScript } from './shell/system_layer_script';
 import { SystemLayer } from './shell/system_layer';
 import { WebViewDriver } from './web_view/driver';
+import { WebViewWarmUp } from './web_view/warm_up';
 
 export interface HostOptions {
   /** The site's origin; default the embedded demo site. https, or http for a loopback host. */
@@ -41,6 +42,8 @@ export interface HostOptions {
   logSink?: ((line: string) => void) | null;
   /** Build the web export when missing or stale (default true). */
   buildWeb?: boolean;
+  /** Whether the app's web view warm-up opens connections to the site during the splash (default true). */
+  warmUp?: boolean;
 }
 
 export interface Host {
@@ -320,6 +323,7 @@ export async function startHost(opts: HostOptions = {}): Promise<Host> {
     const page = await openShellPage(context, shellOrigin, log);
     const session = fromPlaywright(await context.newCDPSession(page));
     const parts = assembleParts(session, log, { origin, shellOrigin, shellFiles, scenario });
+    new WebViewWarmUp({ session, frames: parts.frames, shell: parts.shell, log, siteOrigin: origin, enabled: opts.warmUp !== false });
 
     const { saveCookies, stop } = stopping(context, profile, life, parts.driver);
     const record = installStandIns({
