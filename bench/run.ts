@@ -1,10 +1,14 @@
-// `npm run bench`: start-up, page-bridge round trip and memory of the desktop host, as figures.
-// (a) host start to the first load stop of the demo start page, less the 1800 ms splash, against a bare
-//     Chromium with the same flags loading the same page; (b) the bridge round trip from a page script;
-//     (c) the peak memory of the host and its browser. Medians of runs taken side by side.
+// `npm run bench`: start-up, page-bridge round trip and memory of the desktop host, as figures, each
+// with its target. (a) host start to the first load stop of the demo start page, less the 1800 ms
+// splash, against a bare Chromium with the same flags loading the same page; (f) host start to the
+// splash drawn, against a bare Chromium's first paint of an empty page; (g) the web view's first load
+// on a slow network, with the warm-up against without it; (b) the bridge round trip from a page
+// script, beside the raw DevTools binding; (c) the peak memory of the host and its browser against a
+// bare Chromium showing the same page. Medians of runs taken side by side.
 import * as fs from 'fs';
 import * as os from 'os';
 import * as path from 'path';
+import type { Frame } from 'playwright-core';
 import { Worker } from 'worker_threads';
 import { handleDemoRequest } from '../demo-site/server';
 import { launchChromium } from '../desktop/browser/launch';
@@ -13,9 +17,11 @@ import { ensureChromium } from '../desktop/browser/find_chromium.mjs';
 import { startHost } from '../desktop/host';
 import { benchPolicy } from './policy.bench';
 import { benchUpi } from './upi.bench';
+import { benchWarmUp } from './warm_up.bench';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const BRIDGE_CALLS = Number(process.env.BENCH_BRIDGE_CALLS ?? 300);
+const WARM_UP_RUNS = Number(process.env.BENCH_WARM_UP_RUNS ?? 3);
 const SPLASH_MS = 1800;
 const START_PAGE = 'https://lumora.test/user/';
 
@@ -79,10 +85,52 @@ function sampler(userDataDir: string): { stop(): Promise<number> } {
   };
 }
 
-async function hostRun(profileDir: string): Promise<{ startMs: number; bridge: number[]; peakBytes: number }> {
+/** Epoch milliseconds at which the splash's word mark was first painted (its largest contentful paint). */
+async function splashDrawnAt(host: Awaited<ReturnType<typeof startHost>>): Promise<number> {
+  await host.waitForLog('screen: splash', { timeoutMs: 30_000 });
+  // As text: tsx would put helper calls into a serialised function.
+  return host.page.evaluate(`new Promise((resolve, reject) => {
+    new PerformanceObserver((l) => {
+      const e = l.getEntries().find((x) => x.element && x.element.textContent === 'Lumora');
+      if (e) resolve(performance.timeOrigin + e.startTime);
+    }).observe({ type: 'largest-contentful-paint', buffered: true });
+    setTimeout(() => reject(new Error('the splash was never painted')), 10000);
+  })`) as Promise<number>;
+}
+
+/**
+ * The raw DevTools binding round trip in the web view's frame: a binding call answered at once by an
+ * evaluation, with nothing of the host or the app in between.
+ */
+async function rawBindingTimes(host: Awaited<ReturnType<typeof startHost>>, frame: Frame, n: number): Promise<number[]> {
+  const session = await host.context.newCDPSession(frame);
+  session.on('Runtime.bindingCalled', (e: { name: string; payload: string; executionContextId: number }) => {
+    if (e.name !== '__benchRaw') return;
+    void session.send('Runtime.evaluate', { contextId: e.executionContextId, expression: `__benchRawAnswer(${JSON.stringify(e.payload)})` }).catch(() => undefined);
+  });
+  await session.send('Runtime.addBinding', { name: '__benchRaw' });
+  const times = (await frame.evaluate(`(async () => {
+    const waiting = new Map();
+    window.__benchRawAnswer = (p) => { const r = waiting.get(p); waiting.delete(p); if (r) r(); };
+    const call = (i) => new Promise((r) => { waiting.set(String(i), r); window.__benchRaw(String(i)); });
+    for (let i = 0; i < 20; i++) await call(i);
+    const out = [];
+    for (let i = 0; i < ${n}; i++) {
+      const t = performance.now();
+      await call(100 + i);
+      out.push(performance.now() - t);
+    }
+    return out;
+  })()`)) as number[];
+  await session.detach().catch(() => undefined);
+  return times;
+}
+
+async function hostRun(profileDir: string): Promise<{ startMs: number; splashMs: number; bridge: number[]; raw: number[]; peakBytes: number }> {
   const memory = sampler(path.join(profileDir, 'chromium'));
   const started = Date.now();
   const host = await startHost({ profileDir, headless: true, buildWeb: false, logSink: null });
+  const splashMs = (await splashDrawnAt(host)) - started;
   const stop = await host.waitForLog(/web view: \d+ load stop https:\/\/lumora\.test\/user\/$/, { timeoutMs: 30_000 });
   const startMs = host.log.startedAt + stop.at - started - SPLASH_MS;
   const frame = await host.webViewFrame();
@@ -100,11 +148,13 @@ async function hostRun(profileDir: string): Promise<{ startMs: number; bridge: n
     return times;
   }, BRIDGE_CALLS);
   const peakBytes = await memory.stop();
+  const raw = await rawBindingTimes(host, frame, BRIDGE_CALLS);
   await host.stop();
-  return { startMs, bridge, peakBytes };
+  return { startMs, splashMs, bridge, raw, peakBytes };
 }
 
-async function bareRun(executablePath: string, userDataDir: string): Promise<number> {
+async function bareRun(executablePath: string, userDataDir: string): Promise<{ ms: number; peakBytes: number }> {
+  const memory = sampler(userDataDir);
   const t0 = Date.now();
   const context = await launchChromium({ executablePath, userDataDir, headless: true });
   const page = context.pages()[0] ?? (await context.newPage());
@@ -122,11 +172,41 @@ async function bareRun(executablePath: string, userDataDir: string): Promise<num
   await session.send('Fetch.enable', { patterns: [{ urlPattern: 'https://lumora.test/*' }] });
   await page.goto(START_PAGE, { waitUntil: 'load' });
   const ms = Date.now() - t0;
+  // Shown as long as the host shows it before its peak is read: through the bridge calls.
+  await new Promise((r) => setTimeout(r, 500));
+  const peakBytes = await memory.stop();
   await context.close();
-  return ms;
+  return { ms, peakBytes };
+}
+
+/** Launch to the first paint of an empty page in the app's background colour. */
+async function barePaintRun(executablePath: string, userDataDir: string): Promise<number> {
+  const t0 = Date.now();
+  const context = await launchChromium({ executablePath, userDataDir, headless: true });
+  const page = context.pages()[0] ?? (await context.newPage());
+  await page.goto('data:text/html,<!doctype html><html style="background:%230A0A0E"></html>');
+  const at = (await page.evaluate(`new Promise((resolve, reject) => {
+    new PerformanceObserver((l) => {
+      const e = l.getEntries().find((x) => x.name === 'first-paint');
+      if (e) resolve(performance.timeOrigin + e.startTime);
+    }).observe({ type: 'paint', buffered: true });
+    setTimeout(() => reject(new Error('no first paint')), 10000);
+  })`)) as number;
+  await context.close();
+  return at - t0;
+}
+
+
+
+interface Figure {
+  label: string;
+  value: string;
+  target: string;
+  met: boolean | null;
 }
 
 async function main(): Promise<void> {
+  const began = Date.now();
   ensureWebBuild();
   const found = ensureChromium();
   if ('error' in found) throw new Error(found.error);
@@ -135,37 +215,98 @@ async function main(): Promise<void> {
   fs.mkdirSync(profileDir, { recursive: true });
   fs.writeFileSync(path.join(profileDir, 'store.json'), JSON.stringify({ has_seen_notification_permission: true }));
   const bareDir = path.join(root, 'bare');
+  const barePaintDir = path.join(root, 'bare-paint');
 
-  // One of each first, so both profiles exist and the disk cache of the binaries is warm.
+  // One of each first, so the profiles exist and the disk cache of the binaries is warm.
   await hostRun(profileDir);
   await bareRun(found.path, bareDir);
+  await barePaintRun(found.path, barePaintDir);
 
   const hostStart: number[] = [];
   const bareStart: number[] = [];
+  const hostSplash: number[] = [];
+  const barePaint: number[] = [];
   const bridge: number[] = [];
+  const raw: number[] = [];
   const peaks: number[] = [];
+  const barePeaks: number[] = [];
   for (let i = 0; i < RUNS; i++) {
     const h = await hostRun(profileDir);
     hostStart.push(h.startMs);
+    hostSplash.push(h.splashMs);
     bridge.push(...h.bridge);
+    raw.push(...h.raw);
     peaks.push(h.peakBytes);
-    bareStart.push(await bareRun(found.path, bareDir));
-    process.stderr.write(`run ${i + 1}/${RUNS}: host ${h.startMs.toFixed(0)} ms (less the splash), bare ${bareStart[i].toFixed(0)} ms\n`);
+    const b = await bareRun(found.path, bareDir);
+    bareStart.push(b.ms);
+    barePeaks.push(b.peakBytes);
+    barePaint.push(await barePaintRun(found.path, barePaintDir));
+    process.stderr.write(
+      `run ${i + 1}/${RUNS}: host ${h.startMs.toFixed(0)} ms (less the splash), bare ${b.ms.toFixed(0)} ms; ` +
+        `splash drawn ${h.splashMs.toFixed(0)} ms, bare first paint ${barePaint[i].toFixed(0)} ms\n`,
+    );
   }
   fs.rmSync(root, { recursive: true, force: true });
+  const warm = await benchWarmUp(WARM_UP_RUNS);
+  process.stderr.write(`warm-up runs: with ${warm.warm.map((x) => x.toFixed(0)).join(', ')} ms; without ${warm.cold.map((x) => x.toFixed(0)).join(', ')} ms\n`);
 
   const mb = (b: number) => `${(b / 1024 / 1024).toFixed(0)} MB`;
-  const hostMedian = median(hostStart);
-  const bareMedian = median(bareStart);
-  console.log(`Lumora desktop host benchmark (${RUNS} runs each, side by side; Chromium ${found.path})`);
-  console.log(`(a) start to first load stop of ${START_PAGE}, less the ${SPLASH_MS} ms splash:`);
-  console.log(`    host ${hostMedian.toFixed(0)} ms, bare Chromium ${bareMedian.toFixed(0)} ms, ratio ${(hostMedian / bareMedian).toFixed(2)}x`);
-  console.log(`(b) page bridge round trip (getFcmToken, ${bridge.length} calls): p50 ${percentile(bridge, 50).toFixed(2)} ms, p95 ${percentile(bridge, 95).toFixed(2)} ms`);
-  console.log(`(c) peak memory (PSS) of host and browser: median ${mb(median(peaks))}, highest ${mb(Math.max(...peaks))}`);
+  const ratio = (a: number, b: number) => a / b;
+  const aRatio = ratio(median(hostStart), median(bareStart));
+  const fRatio = ratio(median(hostSplash), median(barePaint));
+  const gRatio = ratio(warm.warmMs, warm.coldMs);
+  const p50 = percentile(bridge, 50);
+  const p95 = percentile(bridge, 95);
+  const cRatio = ratio(median(peaks), median(barePeaks));
+  const figures: Figure[] = [
+    {
+      label: `(a) start to first load stop of ${START_PAGE}, less the ${SPLASH_MS} ms splash`,
+      value: `host ${median(hostStart).toFixed(0)} ms, bare Chromium ${median(bareStart).toFixed(0)} ms, ratio ${aRatio.toFixed(2)}x`,
+      target: 'at most 1.3x',
+      met: aRatio <= 1.3,
+    },
+    {
+      label: '(f) start to the splash drawn',
+      value: `host ${median(hostSplash).toFixed(0)} ms, bare Chromium's first paint of an empty page ${median(barePaint).toFixed(0)} ms, ratio ${fRatio.toFixed(2)}x`,
+      target: 'at most 1.25x',
+      met: fRatio <= 1.25,
+    },
+    {
+      label: `(g) web view created to first load stop, behind a slow network (${WARM_UP_RUNS} runs each)`,
+      value: `with the warm-up ${warm.warmMs.toFixed(0)} ms, without ${warm.coldMs.toFixed(0)} ms, ratio ${gRatio.toFixed(2)}x`,
+      target: 'at most 0.7x',
+      met: gRatio <= 0.7,
+    },
+    {
+      label: `(b) page bridge round trip (getFcmToken, ${bridge.length} calls)`,
+      value: `p50 ${p50.toFixed(2)} ms, p95 ${p95.toFixed(2)} ms; the raw DevTools binding alone p50 ${percentile(raw, 50).toFixed(2)} ms, p95 ${percentile(raw, 95).toFixed(2)} ms`,
+      target: 'p50 at most 2 ms, p95 at most 5 ms',
+      met: p50 <= 2 && p95 <= 5,
+    },
+    {
+      label: '(c) peak memory (PSS) of host and browser',
+      value: `host median ${mb(median(peaks))} (highest ${mb(Math.max(...peaks))}), bare Chromium showing the same page ${mb(median(barePeaks))}, ratio ${cRatio.toFixed(2)}x`,
+      target: 'none (a figure)',
+      met: null,
+    },
+  ];
   const policy = await benchPolicy();
-  console.log(`(d) navigation policy: ${policy.decisionsPerSecond.toLocaleString('en')} decisions per second`);
+  figures.push({ label: '(d) navigation policy', value: `${policy.decisionsPerSecond.toLocaleString('en')} decisions per second`, target: 'none (a figure)', met: null });
   const upi = await benchUpi();
-  console.log(`(e) UPI answer to the page's paymentCallback (${upi.handoffs} hand-offs): p50 ${upi.p50Ms.toFixed(2)} ms, p95 ${upi.p95Ms.toFixed(2)} ms`);
+  figures.push({
+    label: `(e) UPI answer to the page's paymentCallback (${upi.handoffs} hand-offs)`,
+    value: `p50 ${upi.p50Ms.toFixed(2)} ms, p95 ${upi.p95Ms.toFixed(2)} ms`,
+    target: 'none (a figure)',
+    met: null,
+  });
+
+  console.log(`Lumora desktop host benchmark (${RUNS} runs each, side by side; Chromium ${found.path})`);
+  for (const f of figures) {
+    const verdict = f.met === null ? '' : f.met ? '  [met]' : '  [NOT met]';
+    console.log(`${f.label}:\n    ${f.value}\n    target: ${f.target}${verdict}`);
+  }
+  const judged = figures.filter((f) => f.met !== null);
+  console.log(`targets met: ${judged.filter((f) => f.met).length} of ${judged.length}${judged.some((f) => !f.met) ? ` (not met: ${judged.filter((f) => !f.met).map((f) => f.label.slice(0, 3)).join(' ')})` : ''}; ${((Date.now() - began) / 1000).toFixed(0)} s`);
 }
 
 main().catch((e) => {

@@ -1,0 +1,60 @@
+// The web view's warm-up on a slow network: a loopback site behind the bench's slow proxy, and the
+// time from the dashboard's web view being created to its first load stop, with the host's warm-up
+// on and off, in alternate runs.
+import * as fs from 'fs';
+import * as http from 'http';
+import type { AddressInfo } from 'net';
+import * as os from 'os';
+import * as path from 'path';
+import { startHost } from '../desktop/host';
+import { startSlowProxy } from './slow_proxy';
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.max(0, Math.ceil(xs.length / 2) - 1)];
+
+async function startSite(): Promise<{ port: number; close(): Promise<void> }> {
+  const server = http.createServer((req, res) => {
+    if (req.url === '/api/check_update.php') {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      return res.end('{"app_enabled": true}');
+    }
+    res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+    res.end('<!doctype html><title>Lumora</title><h1>Welcome back</h1><p>Results, wallet and games.</p>');
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  return {
+    port: (server.address() as AddressInfo).port,
+    close: () =>
+      new Promise<void>((r) => {
+        server.closeAllConnections();
+        server.close(() => r());
+      }),
+  };
+}
+
+export async function benchWarmUp(runs: number): Promise<{ warmMs: number; coldMs: number; warm: number[]; cold: number[] }> {
+  const site = await startSite();
+  const proxy = await startSlowProxy({ host: '127.0.0.1', port: site.port });
+  const origin = `http://127.0.0.1:${proxy.port}`;
+  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-bench-warm-'));
+  fs.writeFileSync(path.join(root, 'store.json'), JSON.stringify({ has_seen_notification_permission: true }));
+  const warm: number[] = [];
+  const cold: number[] = [];
+  try {
+    for (let i = 0; i < runs * 2; i++) {
+      const on = i % 2 === 0;
+      const host = await startHost({ origin, profileDir: root, headless: true, buildWeb: false, logSink: null, warmUp: on });
+      try {
+        const created = await host.waitForLog(/^web view: \d+ created$/, { timeoutMs: 30_000 });
+        const stop = await host.waitForLog(`load stop ${origin}/user/`, { timeoutMs: 30_000 });
+        (on ? warm : cold).push(stop.at - created.at);
+      } finally {
+        await host.stop();
+      }
+    }
+  } finally {
+    await proxy.close();
+    await site.close();
+    fs.rmSync(root, { recursive: true, force: true });
+  }
+  return { warmMs: median(warm), coldMs: median(cold), warm, cold };
+}
