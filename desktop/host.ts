@@ -250,6 +250,7 @@ async function setUpSessions(
   p: Parts,
   o: {
     bridgeObject: string;
+    shellOrigin: string;
     context: BrowserContext;
     profile: Profile;
     say: (line: string) => void;
@@ -272,7 +273,7 @@ async function setUpSessions(
       ...(!isRoot && driver.userAgent ? [s.send('Network.setUserAgentOverride', { userAgent: driver.userAgent })] : []),
       s.send('Runtime.addBinding', { name: BRIDGE_BINDING }),
       s.send('Runtime.addBinding', { name: ISOLATED_BINDING, executionContextName: ISOLATED_WORLD }),
-      s.send('Page.addScriptToEvaluateOnNewDocument', { source: bridgeScript(o.bridgeObject) }),
+      s.send('Page.addScriptToEvaluateOnNewDocument', { source: bridgeScript(o.bridgeObject, o.shellOrigin) }),
       s.send('Page.addScriptToEvaluateOnNewDocument', { source: iso, worldName: ISOLATED_WORLD }),
       router.install(s, isRoot),
     ]);
@@ -336,7 +337,7 @@ export async function startHost(opts: HostOptions = {}): Promise<Host> {
     };
 
     const onIsolatedMessage = isolatedMessages(parts, { page, record, screenshotsDir: opts.screenshotsDir, pressBack });
-    await setUpSessions(parts, { bridgeObject: settings.bridgeObject, context, profile, say, onIsolatedMessage });
+    await setUpSessions(parts, { bridgeObject: settings.bridgeObject, shellOrigin, context, profile, say, onIsolatedMessage });
     say(`app shell at ${shellUrl} (profile ${profile.dir}${headless ? ', headless' : ''})`);
     await loadShell(parts, page, shellUrl);
 

@@ -33,14 +33,33 @@ export class PageBridge {
     }
     if (typeof msg.id !== 'number' || typeof msg.name !== 'string') return;
     const args = Array.isArray(msg.args) ? msg.args : [];
+    // The web view's main frame is answered by the shell itself, which saves the answer a trip.
+    if (where.isMain && (await this._answeredByShell(where.inst.id, msg.id, msg.name, args, info.origin))) {
+      this._logCall(msg.name, args);
+      return;
+    }
     let value: unknown = null;
     try {
       value = await this._d.shell.send({ type: 'webview.bridge', id: where.inst.id, name: msg.name, args, origin: info.origin });
     } catch {
       value = null;
     }
-    this._d.log.add('bridge', `${msg.name}(${args.length} argument${args.length === 1 ? '' : 's'})`);
+    this._logCall(msg.name, args);
     const expression = `globalThis.__lumoraBridgeAnswer && __lumoraBridgeAnswer(${msg.id}, true, ${JSON.stringify(value ?? null)})`;
     await session.send('Runtime.evaluate', { contextId, expression }).catch(() => undefined);
+  }
+
+  /** Whether the shell has posted the answer into the web view's main frame (else it is answered from here). */
+  private async _answeredByShell(id: number, callId: number, name: string, args: unknown[], origin: string): Promise<boolean> {
+    if (origin === 'null') return false;
+    try {
+      return (await this._d.shell.send({ type: 'webview.bridgePost', id, callId, name, args, origin })) === true;
+    } catch {
+      return false;
+    }
+  }
+
+  private _logCall(name: string, args: unknown[]): void {
+    this._d.log.add('bridge', `${name}(${args.length} argument${args.length === 1 ? '' : 's'})`);
   }
 }

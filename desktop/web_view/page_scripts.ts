@@ -18,7 +18,12 @@ const IN_BROWSER_SCHEMES = ['http', 'https', 'about', 'data', 'javascript', 'blo
  * Main world of every frame of the web view: the page bridge. The raw bindings are taken away from the
  * page's global object, so page scripts reach the app only through the bridge object.
  */
-export function bridgeScript(bridgeObject: string): string {
+/**
+ * `shellOrigin`: the app's shell, which answers the web view's own calls with a message posted straight
+ * into its main frame (no trip back through the host); only a message from the parent window with
+ * the shell's origin counts, which no page can forge, and the page's own listeners never see it.
+ */
+export function bridgeScript(bridgeObject: string, shellOrigin?: string): string {
   return `(() => {
   if (window.top === window) return;
   const send = globalThis.${BRIDGE_BINDING};
@@ -33,6 +38,16 @@ export function bridgeScript(bridgeObject: string): string {
     if (ok) p.resolve(value); else p.reject(new Error(String(value)));
   };
   Object.defineProperty(globalThis, '__lumoraBridgeAnswer', { value: answer });
+  const shellOrigin = ${JSON.stringify(shellOrigin ?? null)};
+  if (shellOrigin && window.parent === window.top) {
+    window.addEventListener('message', (e) => {
+      if (e.source !== window.parent || e.origin !== shellOrigin) return;
+      const d = e.data;
+      if (!d || typeof d !== 'object' || typeof d.lumoraBridgeAnswer !== 'number') return;
+      e.stopImmediatePropagation();
+      answer(d.lumoraBridgeAnswer, true, d.value);
+    }, true);
+  }
   const bridge = Object.freeze({
     callHandler(name, ...args) {
       return new Promise((resolve, reject) => {

@@ -36,6 +36,8 @@ class HostWebView extends Component<PlatformWebViewProps, PullState> {
   state: PullState = { pulled: 0, refreshing: false };
   private _alive = false;
   private readonly _handlers = new Map<string, ScriptHandler>();
+  private _frame: HTMLIFrameElement | null = null;
+  private readonly _frameRef = (el: HTMLIFrameElement | null) => void (this._frame = el);
 
   private readonly _controller: WebViewController = {
     loadRequest: (url) => this._op('webview.load', { url }),
@@ -160,6 +162,24 @@ class HostWebView extends Component<PlatformWebViewProps, PullState> {
     }
   }
 
+  /**
+   * Answers a call of the page's main frame by posting the answer straight into it; the page's bridge
+   * takes only a message from this window with the shell's origin. False when it cannot be posted
+   * (the host then answers); the page's origin as the target keeps a page navigated since from it.
+   */
+  postBridge(callId: number, name: string, args: JsonValue[], origin: string): boolean {
+    const target = this._alive ? this._frame?.contentWindow : null;
+    if (!target || !Number.isInteger(callId) || !isOrigin(origin)) return false;
+    // The handler runs once whatever follows: from here on the call counts as answered.
+    const value = this.bridge(name, args, origin);
+    try {
+      target.postMessage({ lumoraBridgeAnswer: callId, value }, origin);
+    } catch (e) {
+      console.error(`script handler ${name}: the answer could not be posted: ${(e as Error).message}`);
+    }
+    return true;
+  }
+
   render(): ReactNode {
     const { settings, pullToRefresh } = this.props;
     const { pulled, refreshing } = this.state;
@@ -167,6 +187,7 @@ class HostWebView extends Component<PlatformWebViewProps, PullState> {
     if (settings.javaScriptEnabled) sandbox.push('allow-scripts');
     const frame = createElement('iframe', {
       'data-lumora-webview': String(this.id),
+      ref: this._frameRef,
       title: 'Lumora web view',
       // No popups and no navigation of the app's own page: window.open and target=_blank reach the
       // host as navigations of this web view instead.
@@ -200,6 +221,14 @@ class HostWebView extends Component<PlatformWebViewProps, PullState> {
   }
 }
 
+function isOrigin(text: string): boolean {
+  try {
+    return new URL(text).origin === text;
+  } catch {
+    return false;
+  }
+}
+
 function withInstance<T>(msg: Record<string, unknown>, fallback: T, fn: (view: HostWebView) => T): T {
   const view = instances.get(Number(msg.id));
   return view ? fn(view) : fallback;
@@ -226,6 +255,12 @@ onHostMessage('webview.dialog', (msg) =>
 onHostMessage('webview.bridge', (msg) =>
   withInstance<JsonValue>(msg, null, (view) =>
     view.bridge(String(msg.name), Array.isArray(msg.args) ? (msg.args as JsonValue[]) : [], String(msg.origin ?? 'null')),
+  ),
+);
+
+onHostMessage('webview.bridgePost', (msg) =>
+  withInstance<boolean>(msg, false, (view) =>
+    view.postBridge(Number(msg.callId), String(msg.name), Array.isArray(msg.args) ? (msg.args as JsonValue[]) : [], String(msg.origin ?? 'null')),
   ),
 );
 

@@ -32,11 +32,9 @@ export class SplashScreen extends Component<object, State> {
 
   componentDidMount(): void {
     this._isShown = true;
-    // Once the splash is drawn: the screens that follow it load, and the web view warms up, while it shows.
+    // Once the splash is drawn, the web view warms up while it shows.
     afterFirstFrame(() => {
-      if (!this._isShown) return;
-      afterSplash.load().catch(() => undefined);
-      this._startWarmUp();
+      if (this._isShown) this._startWarmUp();
     });
     void this._routeNext();
   }
@@ -54,6 +52,7 @@ export class SplashScreen extends Component<object, State> {
       // The push service is no reason to hold up start-up.
     }
     const hasSeenPermission = await this._readOnboardingFlag();
+    this._preloadNextScreens();
     await new Promise<void>((resolve) => setTimeout(resolve, SPLASH_MS));
     if (!this._isShown) return;
     const screens = await this._loadNextScreens();
@@ -62,6 +61,16 @@ export class SplashScreen extends Component<object, State> {
       hasSeenPermission ? screens.DashboardScreen : screens.NotificationPermissionScreen,
       FADE_MS,
     );
+  }
+
+  /**
+   * The screens after the splash start loading once the splash is drawn and the store has answered:
+   * their evaluation then never holds up the store's answer, which starts the 1800 ms.
+   */
+  private _preloadNextScreens(): void {
+    afterFirstFrame(() => {
+      if (this._isShown) afterSplash.load().catch(() => undefined);
+    });
   }
 
   /**

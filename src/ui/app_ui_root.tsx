@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { palette } from '../palette';
 import { afterSplash } from '../screens/after_splash_chunk';
 import { AppUiContext, type AppUi, type DialogSpec } from './app_ui';
-import { afterFirstFrame, type Chunk } from './chunk';
+import type { Chunk } from './chunk';
 import type { DialogHost } from './dialog_host';
 import { Navigator } from './navigator';
 import type { ToastHost } from './toast_host';
@@ -21,8 +21,9 @@ interface State {
 
 /**
  * The screen stack, the dialogs and the transient messages, given to every screen as one AppUi. The
- * first screen is drawn at once; the frame with the UI library and the hosts is loaded after it, and
- * every request (a screen replacement, a dialog, a message) waits until the frame is mounted.
+ * first screen is drawn at once; the frame with the UI library and the hosts is mounted once it has
+ * been loaded (the first screen starts that), and every request (a screen replacement, a dialog, a
+ * message) waits until the frame is mounted.
  */
 export class AppUiRoot extends Component<Props, State> {
   private _navigator = createRef<Navigator>();
@@ -35,9 +36,14 @@ export class AppUiRoot extends Component<Props, State> {
 
   state: State = { UiFrame: this._frame.loaded()?.UiFrame ?? null };
 
+  private _unsubscribe?: () => void;
+  private _loadingFrame = false;
+
   private _run(fn: () => void): void {
-    if (this._queued) this._queued.push(fn);
-    else fn();
+    if (!this._queued) return fn();
+    this._queued.push(fn);
+    // Whoever shows the first screen usually has the frame loaded long before it asks for anything.
+    if (!this.state.UiFrame) this._loadFrame();
   }
 
   private readonly _ui: AppUi = {
@@ -70,23 +76,22 @@ export class AppUiRoot extends Component<Props, State> {
 
   componentDidMount(): void {
     this._mounted = true;
-    if (!this.state.UiFrame) afterFirstFrame(() => this._loadFrame());
+    // Loaded by the first screen (the splash, once it is drawn); mounted here as soon as it arrives.
+    if (!this.state.UiFrame) this._unsubscribe = this._frame.onLoaded((m) => this._mounted && this.setState({ UiFrame: m.UiFrame }));
   }
 
   componentWillUnmount(): void {
     this._mounted = false;
+    this._unsubscribe?.();
   }
 
   /** A frame that cannot be loaded is tried again later: until it is in, no later screen can be shown. */
   private _loadFrame(attempt = 0): void {
-    this._frame.load().then(
-      (m) => {
-        if (this._mounted) this.setState({ UiFrame: m.UiFrame });
-      },
-      () => {
-        if (this._mounted) setTimeout(() => this._loadFrame(attempt + 1), retryDelayMs(attempt));
-      },
-    );
+    if (this._loadingFrame && attempt === 0) return;
+    this._loadingFrame = true;
+    this._frame.load().catch(() => {
+      if (this._mounted) setTimeout(() => this._loadFrame(attempt + 1), retryDelayMs(attempt));
+    });
   }
 
   render() {

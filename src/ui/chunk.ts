@@ -10,14 +10,20 @@ export interface Chunk<T> {
   load(): Promise<T>;
   /** The module once it has arrived; null before. */
   loaded(): T | null;
+  /** Calls `fn` once the module has arrived (at once if it has), without starting a load; answers an unsubscribe. */
+  onLoaded(fn: (module: T) => void): () => void;
 }
 
 export function chunk<T>(importer: () => Promise<T>): Chunk<T> {
   let module: T | null = null;
   let loading: Promise<T> | null = null;
+  const listeners = new Set<(m: T) => void>();
   const attempt = () =>
     importer().then((m) => {
       module = m;
+      const waiting = [...listeners];
+      listeners.clear();
+      for (const fn of waiting) fn(m);
       return m;
     });
   return {
@@ -33,6 +39,14 @@ export function chunk<T>(importer: () => Promise<T>): Chunk<T> {
       return loading;
     },
     loaded: () => module,
+    onLoaded(fn) {
+      if (module) {
+        fn(module);
+        return () => undefined;
+      }
+      listeners.add(fn);
+      return () => void listeners.delete(fn);
+    },
   };
 }
 
