@@ -8,7 +8,15 @@ export class PageBridge {
   constructor(
     private readonly _d: DriverDeps,
     private readonly _instances: WebViewInstances,
-  ) {}
+  ) {
+    // The main frame's calls go straight to the shell, which tells the host afterwards, for the log.
+    _d.shell.handle('webview.bridgeCalled', (p) => {
+      for (const c of Array.isArray(p.calls) ? (p.calls as { name?: unknown; args?: unknown }[]) : []) {
+        if (typeof c?.name === 'string' && typeof c.args === 'number') this._logCall(c.name, c.args);
+      }
+      return null;
+    });
+  }
 
   /** Follows the bridge calls of one session's frames. */
   watch(session: Cdp): void {
@@ -33,11 +41,6 @@ export class PageBridge {
     }
     if (typeof msg.id !== 'number' || typeof msg.name !== 'string') return;
     const args = Array.isArray(msg.args) ? msg.args : [];
-    // The web view's main frame is answered by the shell itself, which saves the answer a trip.
-    if (where.isMain && (await this._answeredByShell(where.inst.id, msg.id, msg.name, args, info.origin))) {
-      this._logCall(msg.name, args);
-      return;
-    }
     let value: unknown = null;
     try {
       value = await this._d.shell.send({ type: 'webview.bridge', id: where.inst.id, name: msg.name, args, origin: info.origin });
@@ -49,17 +52,8 @@ export class PageBridge {
     await session.send('Runtime.evaluate', { contextId, expression }).catch(() => undefined);
   }
 
-  /** Whether the shell has posted the answer into the web view's main frame (else it is answered from here). */
-  private async _answeredByShell(id: number, callId: number, name: string, args: unknown[], origin: string): Promise<boolean> {
-    if (origin === 'null') return false;
-    try {
-      return (await this._d.shell.send({ type: 'webview.bridgePost', id, callId, name, args, origin })) === true;
-    } catch {
-      return false;
-    }
-  }
-
-  private _logCall(name: string, args: unknown[]): void {
-    this._d.log.add('bridge', `${name}(${args.length} argument${args.length === 1 ? '' : 's'})`);
+  private _logCall(name: string, args: unknown[] | number): void {
+    const n = typeof args === 'number' ? args : args.length;
+    this._d.log.add('bridge', `${name}(${n} argument${n === 1 ? '' : 's'})`);
   }
 }

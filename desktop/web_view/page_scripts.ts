@@ -19,9 +19,11 @@ const IN_BROWSER_SCHEMES = ['http', 'https', 'about', 'data', 'javascript', 'blo
  * page's global object, so page scripts reach the app only through the bridge object.
  */
 /**
- * `shellOrigin`: the app's shell, which answers the web view's own calls with a message posted straight
- * into its main frame (no trip back through the host); only a message from the parent window with
- * the shell's origin counts, which no page can forge, and the page's own listeners never see it.
+ * `shellOrigin`: the app's shell. The web view's main frame posts its calls straight to the shell,
+ * which knows the frame's window and gets its origin from the browser, and answers the same way, with
+ * no trip through the host; only a message from the parent window with the shell's origin counts as
+ * an answer, which no page can forge, and the page's own listeners never see it. Frames inside the
+ * page call through the binding, checked and answered by the host.
  */
 export function bridgeScript(bridgeObject: string, shellOrigin?: string): string {
   return `(() => {
@@ -39,9 +41,10 @@ export function bridgeScript(bridgeObject: string, shellOrigin?: string): string
   };
   Object.defineProperty(globalThis, '__lumoraBridgeAnswer', { value: answer });
   const shellOrigin = ${JSON.stringify(shellOrigin ?? null)};
-  if (shellOrigin && window.parent === window.top) {
+  const shell = shellOrigin && window.parent === window.top ? window.parent : null;
+  if (shell) {
     window.addEventListener('message', (e) => {
-      if (e.source !== window.parent || e.origin !== shellOrigin) return;
+      if (e.source !== shell || e.origin !== shellOrigin) return;
       const d = e.data;
       if (!d || typeof d !== 'object' || typeof d.lumoraBridgeAnswer !== 'number') return;
       e.stopImmediatePropagation();
@@ -55,7 +58,8 @@ export function bridgeScript(bridgeObject: string, shellOrigin?: string): string
         const id = ++seq;
         try { payload = JSON.stringify({ id, name: String(name), args }); } catch (e) { reject(e); return; }
         pending.set(id, { resolve, reject });
-        send(payload);
+        if (shell) shell.postMessage({ lumoraBridgeCall: payload }, shellOrigin);
+        else send(payload);
       });
     },
   });

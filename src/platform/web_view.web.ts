@@ -162,22 +162,31 @@ class HostWebView extends Component<PlatformWebViewProps, PullState> {
     }
   }
 
+  /** The window of this web view's main frame, while it lives. */
+  frameWindow(): Window | null {
+    return this._alive ? (this._frame?.contentWindow ?? null) : null;
+  }
+
   /**
-   * Answers a call of the page's main frame by posting the answer straight into it; the page's bridge
-   * takes only a message from this window with the shell's origin. False when it cannot be posted
-   * (the host then answers); the page's origin as the target keeps a page navigated since from it.
+   * A call the page's main frame posted to this window: the browser vouches for its origin. The answer
+   * goes back the same way, to that origin only, so a page navigated since never receives it.
    */
-  postBridge(callId: number, name: string, args: JsonValue[], origin: string): boolean {
-    const target = this._alive ? this._frame?.contentWindow : null;
-    if (!target || !Number.isInteger(callId) || !isOrigin(origin)) return false;
-    // The handler runs once whatever follows: from here on the call counts as answered.
-    const value = this.bridge(name, args, origin);
+  answerPosted(source: Window, origin: string, payload: unknown): void {
+    let call: { id?: unknown; name?: unknown; args?: unknown };
     try {
-      target.postMessage({ lumoraBridgeAnswer: callId, value }, origin);
-    } catch (e) {
-      console.error(`script handler ${name}: the answer could not be posted: ${(e as Error).message}`);
+      call = typeof payload === 'string' ? JSON.parse(payload) : {};
+    } catch {
+      return;
     }
-    return true;
+    if (typeof call.id !== 'number' || typeof call.name !== 'string') return;
+    const args = Array.isArray(call.args) ? (call.args as JsonValue[]) : [];
+    const value = this.bridge(call.name, args, origin);
+    try {
+      source.postMessage({ lumoraBridgeAnswer: call.id, value }, origin === 'null' ? '*' : origin);
+    } catch (e) {
+      console.error(`script handler ${call.name}: the answer could not be sent: ${(e as Error).message}`);
+    }
+    logBridgeCall(call.name, args.length);
   }
 
   render(): ReactNode {
@@ -221,14 +230,6 @@ class HostWebView extends Component<PlatformWebViewProps, PullState> {
   }
 }
 
-function isOrigin(text: string): boolean {
-  try {
-    return new URL(text).origin === text;
-  } catch {
-    return false;
-  }
-}
-
 function withInstance<T>(msg: Record<string, unknown>, fallback: T, fn: (view: HostWebView) => T): T {
   const view = instances.get(Number(msg.id));
   return view ? fn(view) : fallback;
@@ -258,11 +259,32 @@ onHostMessage('webview.bridge', (msg) =>
   ),
 );
 
-onHostMessage('webview.bridgePost', (msg) =>
-  withInstance<boolean>(msg, false, (view) =>
-    view.postBridge(Number(msg.callId), String(msg.name), Array.isArray(msg.args) ? (msg.args as JsonValue[]) : [], String(msg.origin ?? 'null')),
-  ),
-);
+/**
+ * The host logs each bridge call. Calls made while a report is on its way go together in the next
+ * one: the reports stay in order and never crowd the shell while a page calls in a loop.
+ */
+const bridgeCalls: { name: string; args: number }[] = [];
+let reporting = false;
+function logBridgeCall(name: string, args: number): void {
+  bridgeCalls.push({ name, args });
+  if (!reporting) reportBridgeCalls();
+}
+function reportBridgeCalls(): void {
+  const calls = bridgeCalls.splice(0);
+  reporting = calls.length > 0;
+  if (reporting) hostCall('webview.bridgeCalled', { calls }).then(reportBridgeCalls, reportBridgeCalls);
+}
+
+// Calls the web view's main frame posts to the shell; any other window's messages are no call.
+if (typeof window !== 'undefined') {
+  window.addEventListener('message', (e) => {
+    const data = e.data as { lumoraBridgeCall?: unknown } | null;
+    if (!data || typeof data !== 'object' || typeof data.lumoraBridgeCall !== 'string' || !e.source) return;
+    for (const view of instances.values()) {
+      if (view.frameWindow() === e.source) return view.answerPosted(e.source as Window, e.origin, data.lumoraBridgeCall);
+    }
+  });
+}
 
 const styles = StyleSheet.create({
   box: { flex: 1, overflow: 'hidden' },

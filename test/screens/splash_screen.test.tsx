@@ -34,7 +34,11 @@ const mockChunk = {
   },
 };
 jest.mock('../../src/screens/after_splash_chunk', () => ({
-  afterSplash: { load: () => mockChunk.current!.load(), loaded: () => mockChunk.current!.loaded() },
+  afterSplash: {
+    load: () => mockChunk.current!.load(),
+    loaded: () => mockChunk.current!.loaded(),
+    onLoaded: (fn: (m: unknown) => void) => mockChunk.current!.onLoaded(fn),
+  },
 }));
 
 const mockBuilt: string[] = [];
@@ -157,7 +161,7 @@ describe('SplashScreen in the app', () => {
     renderApp();
     expect(screen.getByText('Lumora')).toBeTruthy();
     expect(screen.getByRole('progressbar')).toBeTruthy();
-    // Nothing after the splash is loaded before the splash's first frame is drawn.
+    // Nothing after the splash is loaded before the splash's first frame is drawn (and the store has answered).
     expect(mockChunk.loads).toHaveLength(0);
     await advance(20);
     expect(mockChunk.loads).toHaveLength(1);
