@@ -1,5 +1,6 @@
 import { Component, Fragment, type ComponentType, type ReactNode } from 'react';
-import { Animated, Easing, StyleSheet } from 'react-native';
+import { Easing, StyleSheet } from 'react-native';
+import { Animated } from './animated';
 import { IS_WEB } from '../env';
 import { palette } from '../palette';
 

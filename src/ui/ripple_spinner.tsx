@@ -1,5 +1,6 @@
 import { Component } from 'react';
-import { Animated, Easing, StyleSheet, View } from 'react-native';
+import { Easing, StyleSheet, View } from 'react-native';
+import { Animated } from './animated';
 
 interface Props {
   color: string;
