@@ -324,7 +324,10 @@ export async function startHost(opts: HostOptions = {}): Promise<Host> {
     const page = await openShellPage(context, shellOrigin, log);
     const session = fromPlaywright(await context.newCDPSession(page));
     const parts = assembleParts(session, log, { origin, shellOrigin, shellFiles, scenario });
-    new WebViewWarmUp({ session, frames: parts.frames, shell: parts.shell, log, siteOrigin: origin, enabled: opts.warmUp !== false });
+    // The demo site is answered by the host itself: there is no connection to warm up, and a hint would
+    // only send its reserved name to the resolver.
+    const warmUp = opts.warmUp !== false && origin !== DEFAULT_SITE_ORIGIN;
+    new WebViewWarmUp({ session, frames: parts.frames, shell: parts.shell, log, siteOrigin: origin, enabled: warmUp });
 
     const { saveCookies, stop } = stopping(context, profile, life, parts.driver);
     const record = installStandIns({
