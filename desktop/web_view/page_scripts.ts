@@ -41,7 +41,8 @@ export function bridgeScript(bridgeObject: string, shellOrigin?: string): string
   };
   Object.defineProperty(globalThis, '__lumoraBridgeAnswer', { value: answer });
   const shellOrigin = ${JSON.stringify(shellOrigin ?? null)};
-  const shell = shellOrigin && window.parent === window.top ? window.parent : null;
+  // An opaque origin could not be answered by name: such a page keeps the host's binding.
+  const shell = shellOrigin && window.parent === window.top && self.origin !== 'null' ? window.parent : null;
   if (shell) {
     window.addEventListener('message', (e) => {
       if (e.source !== shell || e.origin !== shellOrigin) return;

@@ -178,11 +178,11 @@ class HostWebView extends Component<PlatformWebViewProps, PullState> {
     } catch {
       return;
     }
-    if (typeof call.id !== 'number' || typeof call.name !== 'string') return;
+    if (typeof call.id !== 'number' || typeof call.name !== 'string' || origin === 'null') return;
     const args = Array.isArray(call.args) ? (call.args as JsonValue[]) : [];
     const value = this.bridge(call.name, args, origin);
     try {
-      source.postMessage({ lumoraBridgeAnswer: call.id, value }, origin === 'null' ? '*' : origin);
+      source.postMessage({ lumoraBridgeAnswer: call.id, value }, origin);
     } catch (e) {
       console.error(`script handler ${call.name}: the answer could not be sent: ${(e as Error).message}`);
     }

@@ -6,7 +6,7 @@ import { webViewPort, type WebViewWarmUp } from '../platform/web_view';
 import { OneSignalService } from '../services/onesignal_service';
 import { palette } from '../palette';
 import { AppUiContext, type AppUi } from '../ui/app_ui';
-import { afterFirstFrame } from '../ui/chunk';
+import { afterFirstFrame, retryDelayMs } from '../ui/chunk';
 import { RippleSpinner } from '../ui/ripple_spinner';
 import { afterSplash, type AfterSplash } from './after_splash_chunk';
 import { onboardingFlagKey } from './onboarding_flag';
@@ -84,7 +84,7 @@ export class SplashScreen extends Component<object, State> {
       try {
         return await afterSplash.load();
       } catch {
-        await new Promise<void>((resolve) => setTimeout(resolve, Math.min(8000, 1000 * 2 ** attempt)));
+        await new Promise<void>((resolve) => setTimeout(resolve, retryDelayMs(attempt)));
       }
     }
     return null;

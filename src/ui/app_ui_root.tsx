@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { palette } from '../palette';
 import { afterSplash } from '../screens/after_splash_chunk';
 import { AppUiContext, type AppUi, type DialogSpec } from './app_ui';
-import type { Chunk } from './chunk';
+import { retryDelayMs, type Chunk } from './chunk';
 import type { DialogHost } from './dialog_host';
 import { Navigator } from './navigator';
 import type { ToastHost } from './toast_host';
@@ -107,11 +107,6 @@ export class AppUiRoot extends Component<Props, State> {
       </AppUiContext.Provider>
     );
   }
-}
-
-/** 1 s, 2 s, 4 s, then every 8 s. */
-export function retryDelayMs(attempt: number): number {
-  return Math.min(8000, 1000 * 2 ** attempt);
 }
 
 const styles = StyleSheet.create({

@@ -59,3 +59,8 @@ export function afterFirstFrame(fn: () => void): void {
   if (typeof raf === 'function') raf(() => setTimeout(fn, 0));
   else setTimeout(fn, 0);
 }
+
+/** The pause before trying a failed part again: 1 s, 2 s, 4 s, then every 8 s. */
+export function retryDelayMs(attempt: number): number {
+  return Math.min(8000, 1000 * 2 ** attempt);
+}
