@@ -1,10 +1,23 @@
 import { hostCall, onHostMessage } from './host_link.web';
-import type { PushSdkPort } from './push_sdk';
+import type { NotificationClick, PushSdkPort } from './push_sdk';
 
 // The host's stand-in issues the subscription id once it has answered the initialisation.
 let subscriptionId: string | undefined;
 onHostMessage('push.subscription', (msg) => {
   if (typeof msg.id === 'string' && msg.id !== '') subscriptionId = msg.id;
+  return null;
+});
+
+// Taps reported by the host's stand-in; like the SDK, a tap is kept until someone listens.
+const clickListeners = new Set<(click: NotificationClick) => void>();
+const heldClicks: NotificationClick[] = [];
+onHostMessage('push.click', (msg) => {
+  const click: NotificationClick = {
+    launchUrl: typeof msg.launchUrl === 'string' ? msg.launchUrl : undefined,
+    data: typeof msg.data === 'object' && msg.data !== null && !Array.isArray(msg.data) ? (msg.data as Record<string, unknown>) : undefined,
+  };
+  if (clickListeners.size === 0) heldClicks.push(click);
+  for (const listener of [...clickListeners]) listener(click);
   return null;
 });
 
@@ -21,5 +34,12 @@ export const pushSdkPort = {
   },
   currentSubscriptionId() {
     return subscriptionId;
+  },
+  onNotificationClick(listener) {
+    clickListeners.add(listener);
+    for (const click of heldClicks.splice(0)) listener(click);
+    return () => {
+      clickListeners.delete(listener);
+    };
   },
 } satisfies PushSdkPort;

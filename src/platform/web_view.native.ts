@@ -2,6 +2,7 @@ import { createElement, Fragment, useCallback, useEffect, useMemo, useRef, useSt
 import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
 import WebView, { type WebViewMessageEvent, type WebViewNavigation, type WebViewProps } from 'react-native-webview';
 import { buildSettings } from '../config';
+import { usePageAbilities } from './android_abilities_hook';
 import {
   answerScript,
   bridgeScript,
@@ -140,6 +141,7 @@ function AndroidPlatformWebView(props: PlatformWebViewProps) {
   const [atTop, setAtTop] = useState(true);
   const [token] = useState(makeToken);
   const [controller] = useState(() => new AndroidWebViewController({ webView, token, setSource, setRefreshing }));
+  const abilities = usePageAbilities(latest, webView, token);
 
   useEffect(() => {
     latest.current.onCreated(controller);
@@ -197,6 +199,7 @@ function AndroidPlatformWebView(props: PlatformWebViewProps) {
         return false;
       },
       onMessage: (event: WebViewMessageEvent) => {
+        if (abilities.onMessage(event.nativeEvent.data, event.nativeEvent.url)) return;
         const call = readBridgeMessage(event.nativeEvent.data, token);
         // Only the main frame holds the token, so the caller is the page the web view shows: its
         // URL, reported with the message by the web view itself, gives the caller's origin.
@@ -206,11 +209,11 @@ function AndroidPlatformWebView(props: PlatformWebViewProps) {
         setAtTop(event.nativeEvent.contentOffset.y <= 0);
       },
     }),
-    [controller, token, track],
+    [controller, token, track, abilities.onMessage],
   );
 
   const { settings, pullToRefresh } = props;
-  const injected = useMemo(() => bridgeScript(buildSettings.bridgeObject, token), [token]);
+  const injected = useMemo(() => bridgeScript(buildSettings.bridgeObject, token) + '\n' + abilities.script, [token, abilities.script]);
   const settingProps = useMemo(() => settingsProps(settings), [settings]);
 
   const onRefresh = useCallback(() => {
@@ -238,6 +241,8 @@ function AndroidPlatformWebView(props: PlatformWebViewProps) {
       source,
       originWhitelist: ALL_ORIGINS,
       ...settingProps,
+      // Location reaches the page only after the app's own question (the abilities script).
+      geolocationEnabled: true,
       ...handlers,
       // The bridge and its token go to the main frame only; sub-frames cannot read them.
       injectedJavaScriptBeforeContentLoaded: injected,
@@ -265,5 +270,11 @@ export const webViewPort = {
     scriptDialogs: false,
     mainFrameFlagOnNavigation: false,
     asyncNavigationDecision: false,
+    // The library's own chooser: accept, multiple and capture (RNCWebChromeClient.onShowFileChooser).
+    fileUpload: true,
+    // Its downloads go to the system's download manager, which tells the app nothing.
+    downloadEvents: false,
+    // The question is asked from the main frame's script only; sub-frames are not reached.
+    subFramePermissionRequests: false,
   },
 } satisfies WebViewPort;
