@@ -18,12 +18,15 @@ export function usePageAbilities(latest: RefObject<PlatformWebViewProps>, webVie
 
   useEffect(() => {
     alive.current = true;
-    PermissionsAndroid.check(PermissionsAndroid.PERMISSIONS.CAMERA).then(
-      (granted) => {
-        if (granted && alive.current) setCamera('granted');
-      },
-      () => undefined,
-    );
+    // Asked through a promise so that a missing native module (it throws at once) changes nothing.
+    Promise.resolve()
+      .then(() => PermissionsAndroid.check(PermissionsAndroid.PERMISSIONS.CAMERA))
+      .then(
+        (granted) => {
+          if (granted && alive.current) setCamera('granted');
+        },
+        () => undefined,
+      );
     return () => {
       alive.current = false;
     };
@@ -50,14 +53,16 @@ export function usePageAbilities(latest: RefObject<PlatformWebViewProps>, webVie
           break;
         }
         case 'camera':
-          PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.CAMERA).then(
-            (result) => {
-              const state = result === PermissionsAndroid.RESULTS.GRANTED ? 'granted' : 'denied';
-              if (alive.current) setCamera(state);
-              inject(cameraStateScript(token, state));
-            },
-            () => inject(cameraStateScript(token, 'denied')),
-          );
+          Promise.resolve()
+            .then(() => PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.CAMERA))
+            .then(
+              (result) => {
+                const state = result === PermissionsAndroid.RESULTS.GRANTED ? 'granted' : 'denied';
+                if (alive.current) setCamera(state);
+                inject(cameraStateScript(token, state));
+              },
+              () => inject(cameraStateScript(token, 'denied')),
+            );
           break;
         case 'download': {
           const name = pageFileName(message.name, message.type);

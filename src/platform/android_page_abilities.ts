@@ -233,6 +233,6 @@ export function bytesOfDataUrl(value: unknown): Uint8Array | undefined {
 
 /** A page-made file's name: the link's download name, else one from its type, made safe. */
 export function pageFileName(name: string, type: string): string {
-  const ext = /^[a-z]+\/([a-z0-9.+-]+)$/i.exec(type)?.[1]?.replace(/^.*\+/, '');
+  const ext = /^[a-z]+\/([a-z0-9.+-]+)$/i.exec(type)?.[1]?.replace(/\+.*$/, '');
   return safeDownloadName(name, ext && ext.length <= 8 ? `download.${ext.toLowerCase()}` : undefined);
 }
