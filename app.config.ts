@@ -4,10 +4,6 @@ const { readBuildSettings } = (
   require('tsx/cjs/api') as { require(id: string, fromFile: string): typeof import('./src/build_settings') }
 ).require('./src/build_settings', __filename);
 
-const { withPageAbilities } = (
-  require('tsx/cjs/api') as { require(id: string, fromFile: string): typeof import('./plugins/with_page_abilities') }
-).require('./plugins/with_page_abilities', __filename);
-
 // Throws with a clear message on a bad setting, which stops the build.
 const settings = readBuildSettings(process.env);
 
@@ -25,7 +21,7 @@ const config: ExpoConfig = {
   web: { bundler: 'metro', output: 'single', name: 'Lumora' },
   experiments: { baseUrl: '/__lumora__' },
   extra: { ...settings },
-  plugins: [withPageAbilities],
+  plugins: ['./plugins/with_page_abilities.ts'],
 };
 
 export default config;

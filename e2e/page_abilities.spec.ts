@@ -137,7 +137,8 @@ test.describe('downloads', () => {
       s.routes.set('/receipt', (_req, res) => {
         res.writeHead(200, {
           'Content-Type': 'application/pdf',
-          'Content-Disposition': 'attachment; filename="../../receipt\u0007 2024.pdf"',
+          // A name with folders and a control character, as a careless or hostile server might send.
+          'Content-Disposition': `attachment; filename="receipt.pdf"; filename*=UTF-8''..%2F..%2Freceipt%07%202024.pdf`,
         });
         res.end('%PDF-1.4 receipt');
       });
@@ -207,6 +208,10 @@ test.describe('location prompt', () => {
     await expect(page.locator('#pos')).toHaveText('?');
     await host.page.getByText('Allow', { exact: true }).click();
     await expect(page.locator('#pos')).toHaveText('19.076,72.878');
+    // Chromium's own answer went back to "denied" once that request had its position: a script of the
+    // other frame that went round the app's question would meet it.
+    const adsFrame = page.childFrames()[0];
+    await expect.poll(() => adsFrame.evaluate(() => navigator.permissions.query({ name: 'geolocation' }).then((p) => p.state))).toBe('denied');
 
     // Asked again: remembered, no dialog.
     await page.locator('#pos').evaluate((el) => (el.textContent = '?'));
@@ -235,8 +240,16 @@ test.describe('location prompt', () => {
 
 test.describe('notification taps', () => {
   let site: LoopbackSite;
+  let configAsked = 0;
   test.beforeEach(async () => {
-    site = await startSite(() => undefined);
+    configAsked = 0;
+    site = await startSite((s) =>
+      s.routes.set('/api/check_update.php', (_req, res) => {
+        configAsked++;
+        res.writeHead(200, { 'Content-Type': 'application/json' });
+        res.end('{"app_enabled": true}');
+      }),
+    );
   });
   test.afterEach(() => site.stop());
 
@@ -268,9 +281,11 @@ test.describe('notification taps', () => {
     const page = await webView(host, /\/user\/wallet$/);
     await expect(page.locator('#path')).toHaveText('/user/wallet');
     expect(host.record.screens.map((s) => s.name)).toEqual(['splash', 'dashboard']);
-    // The first web view loaded the tapped page, and so did the configuration check after it.
-    const loads = () => host.log.entries.filter((e) => e.kind === 'web view' && /^\d+ load http/.test(e.text)).map((e) => e.text);
-    await expect.poll(() => loads().length).toBeGreaterThanOrEqual(2);
-    expect(loads().every((l) => l.endsWith('/user/wallet'))).toBe(true);
+    // Every load was the tapped page's, also the one the configuration check makes once answered.
+    await expect.poll(() => configAsked).toBe(1);
+    await host.waitForLog(/load stop .*\/user\/wallet$/);
+    const loads = host.log.entries.filter((e) => e.kind === 'web view' && /^\d+ load (start )?http/.test(e.text)).map((e) => e.text);
+    expect(loads.length).toBeGreaterThan(0);
+    expect(loads.every((l) => l.endsWith('/user/wallet'))).toBe(true);
   });
 });

@@ -187,8 +187,9 @@ class HostWebView extends Component<PlatformWebViewProps, PullState> {
       // host as navigations of this web view instead.
       sandbox: sandbox.join(' '),
       // Location, camera and microphone reach the page only through the app's own question (the host
-      // keeps Chromium's answer at "denied" until the app grants an origin).
-      allow: 'autoplay; fullscreen; encrypted-media; picture-in-picture; geolocation; camera; microphone',
+      // keeps Chromium's answer at "denied" until the app grants an origin). "*": the frame has no src
+      // of its own (the host navigates it), so the default list would match no site.
+      allow: 'autoplay; fullscreen; encrypted-media; picture-in-picture; geolocation *; camera *; microphone *',
       style: {
         border: 0,
         display: 'block',
