@@ -354,7 +354,8 @@ export async function startHost(opts: HostOptions = {}): Promise<Host> {
     });
     const abilities = new PageAbilities({
       session, frames: parts.frames, shell: parts.shell, log, driver: parts.driver, sheet: (spec) => parts.system.showSheet(spec),
-      scenario, shellOrigin, filesDir: opts.filesDir ?? userDownloadsDir(), downloadsDir: opts.downloadsDir ?? userDownloadsDir(),
+      scenario, shellOrigin,
+      filesDir: path.resolve(opts.filesDir ?? userDownloadsDir()), downloadsDir: path.resolve(opts.downloadsDir ?? userDownloadsDir()),
       partialDir: path.join(profile.dir, 'downloading'),
     });
     const onIsolatedMessage = isolatedMessages(parts, { page, record, screenshotsDir: opts.screenshotsDir, pressBack, notifications });
