@@ -241,6 +241,7 @@ function isolatedMessages(
     if (msg.type === 'nav' && typeof msg.url === 'string') void driver.onForeignSchemeLink(info.frameId, msg.url);
     else if (msg.type === 'pull') driver.onPull(info.frameId, msg.phase, msg.dy);
     else if (msg.type === 'key' && msg.key === 'back') void o.pressBack();
+    else if (msg.type === 'key' && msg.key === 'notify') void o.notifications.compose().catch(() => undefined);
     else if (msg.type === 'notification' && info.frameId === frames.shellFrameId) o.notifications.clicked(msg.id);
     else if (msg.type === 'screen' && info.frameId === frames.shellFrameId && typeof msg.name === 'string') {
       const name = msg.name;
@@ -351,6 +352,7 @@ export async function startHost(opts: HostOptions = {}): Promise<Host> {
 
     const notifications = new Notifications({
       shell: parts.shell, log, show: (id, n) => parts.system.showNotification(id, n), launchedBy: scenario.push?.launchedBy,
+      sheet: (spec) => parts.system.showSheet(spec), siteUrl: `${origin}/user/`,
     });
     const abilities = new PageAbilities({
       session, frames: parts.frames, shell: parts.shell, log, driver: parts.driver, sheet: (spec) => parts.system.showSheet(spec),

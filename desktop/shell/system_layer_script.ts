@@ -83,6 +83,10 @@ export function systemLayerScript(): string {
       e.preventDefault();
       if (current) current.finish({ button: current.spec.cancel ?? null });
       else post({ type: 'key', key: 'back' });
+    } else if (e.altKey && (e.key === 'n' || e.key === 'N') && !current) {
+      // The host's own shortcut: compose a push notification to tap.
+      e.preventDefault();
+      post({ type: 'key', key: 'notify' });
     }
   }, true);
 

@@ -4,6 +4,7 @@
 // SDK holds it.
 import type { HostLog } from '../run/log';
 import type { ShellLink } from '../shell/link';
+import type { SheetAnswer, SheetSpec } from '../shell/system_layer';
 
 export interface PushNotification {
   title: string;
@@ -18,6 +19,9 @@ export interface NotificationsDeps {
   log: HostLog;
   /** Draws a notification; resolves when it is shown. */
   show(id: number, n: { title: string; body?: string }): Promise<void>;
+  sheet(spec: SheetSpec): Promise<SheetAnswer>;
+  /** The address a composed notification offers first. */
+  siteUrl: string;
   /** A tap that started the app: handed to the app when it first listens for taps. */
   launchedBy?: Omit<PushNotification, 'title'> & { title?: string };
 }
@@ -48,6 +52,18 @@ export class Notifications {
     this._shown.set(id, n);
     this._d.log.add('push', `notification ${JSON.stringify(n.title)}`);
     await this._d.show(id, { title: n.title, body: n.body });
+  }
+
+  /** The host's shortcut (Alt+N): a sheet asks for the address a new notification opens. */
+  async compose(): Promise<void> {
+    const r = await this._d.sheet({
+      kind: 'compose-notification', from: 'Push (stand-in)', title: 'Send a notification',
+      lines: ['The address it opens; empty for none.'], input: this._d.siteUrl,
+      buttons: [{ id: 'cancel', label: 'Cancel' }, { id: 'send', label: 'Send', primary: true }], cancel: 'cancel',
+    });
+    if (r.button !== 'send') return;
+    const launchUrl = (r.text ?? '').trim();
+    await this.notify({ title: 'Lumora', body: launchUrl || 'A notification without an address', launchUrl: launchUrl || undefined });
   }
 
   /** A click on a shown notification (from the system layer's trusted click). */
