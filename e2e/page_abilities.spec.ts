@@ -274,6 +274,18 @@ test.describe('notification taps', () => {
     expect(page.url()).toMatch(/\/user\/results$/);
   });
 
+  test('Alt+N composes a notification on a sheet; its tap opens the address given', async ({ launch, profileDir }) => {
+    const host = await launch({ origin: site.origin, profileDir: onboardedProfile(profileDir) });
+    await webView(host, /\/user\/$/);
+    await host.page.locator('body').press('Alt+n');
+    await expect(host.page.getByTestId('system-sheet')).toContainText('Send a notification');
+    await host.page.getByTestId('system-sheet-input').fill(`${site.origin}/user/promo`);
+    await host.page.getByTestId('system-sheet-send').click();
+    await host.page.getByTestId('system-notification').click();
+    const page = await webView(host, /\/user\/promo$/);
+    await expect(page.locator('#path')).toHaveText('/user/promo');
+  });
+
   test('a tap that started the app lands on its page after the splash', async ({ launch, profileDir }) => {
     const host = await launch({
       origin: site.origin, profileDir: onboardedProfile(profileDir), scenario: { push: { launchedBy: { launchUrl: `${site.origin}/user/wallet` } } },
