@@ -42,7 +42,8 @@ export function readIntentLink(url: string): IntentLink | undefined {
 
   const params = new Map<string, string>();
   for (const field of fields === '' ? [] : fields.split(';')) {
-    if (field === '') continue;
+    // "SEL" marks the selector's fields, which are dropped with the rest.
+    if (field === '' || field === 'SEL') continue;
     const eq = field.indexOf('=');
     if (eq <= 0) return undefined;
     let value: string;

@@ -274,3 +274,66 @@ describe('native channels adapter', () => {
     await expect(port.invoke('lumoralink/cookie', 'flushCookies')).resolves.toBeNull();
   });
 });
+
+describe('URL launcher adapter', () => {
+  const NO_APP = new Error('No Activity found to handle Intent');
+  const LINK = 'intent://scan/?q=1#Intent;scheme=zxing;package=com.example.scanner;S.browser_fallback_url=https%3A%2F%2Fshop.example%2Fget;end';
+  let startActivityAsync: jest.Mock<Promise<unknown>, [string, { data?: string }]>;
+  let openURL: jest.SpyInstance;
+  let port: import('../../src/platform/url_launcher').UrlLauncherPort;
+
+  beforeEach(() => {
+    jest.resetModules();
+    startActivityAsync = jest.fn(async (_action: string, _params: { data?: string }) => ({ resultCode: 0 }));
+    jest.doMock('expo-intent-launcher', () => ({ startActivityAsync }));
+    openURL = jest.spyOn(jest.requireActual('react-native').Linking, 'openURL').mockResolvedValue(true);
+    port = jest.requireActual('../../src/platform/url_launcher.native').urlLauncherPort;
+  });
+  afterEach(() => {
+    jest.dontMock('expo-intent-launcher');
+    openURL.mockRestore();
+  });
+
+  /** Opens `url` where the apps in `installed` take their schemes; answers what was launched and shown. */
+  async function road(url: string, installed: string[]) {
+    startActivityAsync.mockImplementation(async (_action, { data }) => {
+      if (!installed.some((scheme) => data?.startsWith(`${scheme}:`))) throw NO_APP;
+      return { resultCode: 0 };
+    });
+    const shown: string[] = [];
+    const outcome = await port.openExternal(url, { showInWebView: (u) => shown.push(u) }).then(
+      () => 'resolved',
+      () => 'rejected',
+    );
+    return { outcome, launched: startActivityAsync.mock.calls.map(([, p]) => p.data), shown };
+  }
+
+  it('launches the target as a browsable VIEW in its own task, never an explicit component', async () => {
+    await port.openExternal('intent://x#Intent;scheme=app;component=com.evil/.A;package=com.app.x;end');
+    expect(startActivityAsync.mock.calls).toEqual([
+      ['android.intent.action.VIEW', { data: 'app://x', category: 'android.intent.category.BROWSABLE', flags: 0x10000000 }],
+    ]);
+    expect(openURL).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['the target, when an app takes it', LINK, ['zxing'], 'resolved', ['zxing://scan/?q=1'], []],
+    ['the fallback in the web view, when no app takes the target', LINK, [], 'resolved', ['zxing://scan/?q=1'], ['https://shop.example/get']],
+    ['the store page, without a fallback', 'intent://scan/#Intent;scheme=zxing;package=com.example.scanner;end', ['market'], 'resolved', ['zxing://scan/', 'market://details?id=com.example.scanner'], []],
+    ['nothing, when no store app either', 'intent://scan/#Intent;scheme=zxing;package=com.example.scanner;end', [], 'rejected', ['zxing://scan/', 'market://details?id=com.example.scanner'], []],
+    ['nothing, without fallback or package', 'intent://scan/#Intent;scheme=zxing;end', [], 'rejected', ['zxing://scan/'], []],
+    ['nothing for a malformed link', 'intent://scan/#Intent;scheme=javascript;S.browser_fallback_url=https%3A%2F%2Fa.example;end', ['javascript', 'market'], 'rejected', [], []],
+    ['nothing for a link without ";end"', 'intent://scan/#Intent;scheme=zxing', ['zxing'], 'rejected', [], []],
+  ])('takes %s', async (_, url, installed, outcome, launched, shown) => {
+    expect(await road(url, installed)).toEqual({ outcome, launched, shown });
+    expect(openURL).not.toHaveBeenCalled();
+  });
+
+  it('hands every other link to the system launcher, and rejects when that does', async () => {
+    await port.openExternal('tel:+919800000000');
+    expect(openURL).toHaveBeenCalledWith('tel:+919800000000');
+    openURL.mockRejectedValueOnce(new Error("Could not open URL 'x:'"));
+    await expect(port.openExternal('x:')).rejects.toThrow('Could not open');
+    expect(startActivityAsync).not.toHaveBeenCalled();
+  });
+});
