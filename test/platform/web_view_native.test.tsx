@@ -78,7 +78,7 @@ test('events reach the handlers as the port describes them', () => {
   const { props, webView, controller } = mount();
   expect(props.onCreated).toHaveBeenCalledTimes(1);
 
-  webView().onLoadStart(native(nav()));
+  act(() => webView().onLoadStart(native(nav())));
   // A history change of a finished page loads nothing.
   webView().onLoadStart(native(nav({ url: 'https://lumora.test/user/#tab', loading: false })));
   expect(props.onLoadStart).toHaveBeenCalledTimes(1);
