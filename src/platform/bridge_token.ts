@@ -34,15 +34,15 @@ export function newBridgeToken(): string | undefined {
 }
 
 /**
- * The current token and the one before it. A new token reaches the web view a moment after its
- * navigation has begun, so a page may still hold the previous one; each call is answered with the
- * token it came with.
+ * The current token and the one before it. The shown page holds the one before until the next
+ * page takes the current one; a page that starts before the web view has the current one keeps
+ * the one before until its load ends. Each call is answered with the token it came with.
  */
 export class BridgeTokens {
   current: string | undefined = newBridgeToken();
   private _previous: string | undefined;
 
-  /** A new token for a new main-frame document. */
+  /** A new token, for the next main-frame document. */
   rotate(): string | undefined {
     this._previous = this.current;
     this.current = newBridgeToken();

@@ -184,12 +184,14 @@ function AndroidPlatformWebView(props: PlatformWebViewProps) {
         nonPageLoads.page();
         // Also reported for a same-document history change of a finished page, which loads nothing.
         if (loading === false) return;
-        // Each new document gets a token of its own, from this load's end at the latest.
-        setToken(tokens.rotate());
         latest.current.onLoadStart(url);
       },
       // The finish event only: the failure path reports its own end, followed by the error.
       onLoad: (event: EventOf<'onLoad'>) => {
+        // The shown document holds its token by now; the next one gets a new token, drawn before
+        // it starts. History changes within a page and loads that end in no page (a download)
+        // reach no load end, so they keep the token of the page they leave in place.
+        setToken(tokens.rotate());
         latest.current.onLoadStop(controller, event.nativeEvent.url);
       },
       onError: (event: EventOf<'onError'>) => {

@@ -78,7 +78,7 @@ test('events reach the handlers as the port describes them', () => {
   const { props, webView, controller } = mount();
   expect(props.onCreated).toHaveBeenCalledTimes(1);
 
-  act(() => webView().onLoadStart(native(nav())));
+  webView().onLoadStart(native(nav()));
   // A history change of a finished page loads nothing.
   webView().onLoadStart(native(nav({ url: 'https://lumora.test/user/#tab', loading: false })));
   expect(props.onLoadStart).toHaveBeenCalledTimes(1);
@@ -87,7 +87,7 @@ test('events reach the handlers as the port describes them', () => {
   webView().onLoadProgress(native({ ...nav(), progress: 1 }));
   expect((props.onProgressChanged as jest.Mock).mock.calls).toEqual([[99], [100]]);
 
-  webView().onLoad(native(nav()));
+  act(() => webView().onLoad(native(nav())));
   expect(props.onLoadStop).toHaveBeenCalledWith(controller(), 'https://lumora.test/user/');
 
   const failure = native({ ...nav(), code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' });
@@ -213,10 +213,14 @@ test('each new document gets a new token; a call under the one before is still a
   const tokens = [tokenOf(webView().injectedJavaScriptBeforeContentLoaded)];
   for (const url of ['https://lumora.test/user/', 'https://lumora.test/user/next']) {
     act(() => webView().onLoadStart(native(nav({ url }))));
+    // A history change within the page, even one reported as loading, and a failure of a link
+    // that is no page, bring no new token.
+    act(() => webView().onLoadStart(native(nav({ url: `${url}#tab` }))));
+    act(() => webView().onError(native({ ...nav({ url: 'tel:1' }), description: 'net::ERR_UNKNOWN_URL_SCHEME' })));
+    expect(tokenOf(webView().injectedJavaScriptBeforeContentLoaded)).toBe(tokens[tokens.length - 1]);
+    act(() => webView().onLoad(native(nav({ url, loading: false }))));
     tokens.push(tokenOf(webView().injectedJavaScriptBeforeContentLoaded));
   }
-  // A same-document change is no new document.
-  act(() => webView().onLoadStart(native(nav({ url: 'https://lumora.test/user/next#a', loading: false }))));
   expect(tokenOf(webView().injectedJavaScript)).toBe(tokens[2]);
   expect(new Set(tokens).size).toBe(3);
 
