@@ -8,11 +8,17 @@ import type { PlatformWebViewProps } from './web_view';
 
 type CameraState = 'unknown' | 'granted' | 'denied';
 
+/** The main frame's tokens: a message is the shown page's only with one of them. */
+export interface PageTokens {
+  accepts(token: unknown): boolean;
+}
+
 /**
- * The page abilities of one Android web view: the script for the main frame, and the handling of
- * its messages (true when a message was one of them).
+ * The page abilities of one Android web view: the script for the main frame (with the token its
+ * document gets), and the handling of its messages (true when a message was one of them); each
+ * answer goes back with the token its message came with.
  */
-export function usePageAbilities(latest: RefObject<PlatformWebViewProps>, webView: RefObject<WebView | null>, token: string) {
+export function usePageAbilities(latest: RefObject<PlatformWebViewProps>, webView: RefObject<WebView | null>, tokens: PageTokens) {
   const [camera, setCamera] = useState<CameraState>('unknown');
   const alive = useRef(true);
 
@@ -38,8 +44,9 @@ export function usePageAbilities(latest: RefObject<PlatformWebViewProps>, webVie
 
   const onMessage = useCallback(
     (data: string, url: string | undefined): boolean => {
-      const message = readAbilityMessage(data, token);
+      const message = readAbilityMessage(data, (sent) => tokens.accepts(sent));
       if (!message) return false;
+      const { token } = message;
       const props = latest.current;
       switch (message.ability) {
         case 'permission': {
@@ -79,8 +86,9 @@ export function usePageAbilities(latest: RefObject<PlatformWebViewProps>, webVie
       }
       return true;
     },
-    [inject, latest, token],
+    [inject, latest, tokens],
   );
 
-  return { script: abilitiesScript(token, camera), onMessage };
+  const script = useCallback((token: string) => abilitiesScript(token, camera), [camera]);
+  return { script, onMessage };
 }

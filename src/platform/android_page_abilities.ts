@@ -19,6 +19,9 @@ export const MAX_PAGE_FILE_BYTES = 25 * 1024 * 1024;
  */
 export function abilitiesScript(token: string, cameraState: 'unknown' | 'granted' | 'denied' = 'unknown'): string {
   return `(function () {
+  // Nothing of this may break the page or the bridge beside it: a missing feature leaves it out.
+  try { install(); } catch (error) {}
+  function install() {
   if (window.__lumoraAbilities) return;
   var token = ${scriptLiteral(token)};
   var pending = {};
@@ -157,6 +160,7 @@ export function abilitiesScript(token: string, cameraState: 'unknown' | 'granted
     if (!this.isConnected && save(this)) return;
     return anchorClick.call(this);
   };
+  }
 })();
 true;`;
 }
@@ -171,16 +175,20 @@ export function cameraStateScript(token: string, state: 'granted' | 'denied'): s
   return `window.__lumoraAbilities && window.__lumoraAbilities.camera(${scriptLiteral(token)}, ${scriptLiteral(state)});\ntrue;`;
 }
 
-export type AbilityMessage =
+export type AbilityMessage = { token: string } & (
   | { ability: 'permission'; id: number; kinds: PermissionKind[] }
   | { ability: 'camera' }
   | { ability: 'download'; name: string; type: string; bytes: Uint8Array }
-  | { ability: 'download-failed'; name: string };
+  | { ability: 'download-failed'; name: string }
+);
 
 const KINDS: readonly string[] = ['geolocation', 'camera', 'microphone'];
 
-/** A message of the abilities script, or null for anything else (a bridge call, another sender, junk). */
-export function readAbilityMessage(data: string, token: string): AbilityMessage | null {
+/**
+ * A message of the abilities script with a token `accepts` takes (the main frame's), or null for
+ * anything else (a bridge call, another frame, junk).
+ */
+export function readAbilityMessage(data: string, accepts: string | ((token: unknown) => boolean)): AbilityMessage | null {
   let message: unknown;
   try {
     message = JSON.parse(data);
@@ -189,18 +197,20 @@ export function readAbilityMessage(data: string, token: string): AbilityMessage 
   }
   if (typeof message !== 'object' || message === null) return null;
   const m = message as Record<string, unknown>;
-  if (m.token !== token || typeof m.ability !== 'string') return null;
+  const accepted = typeof accepts === 'string' ? m.token === accepts : accepts(m.token);
+  if (!accepted || typeof m.token !== 'string' || typeof m.ability !== 'string') return null;
+  const token = m.token;
   if (m.ability === 'permission') {
     if (typeof m.id !== 'number' || !Number.isSafeInteger(m.id) || m.id < 1 || !Array.isArray(m.kinds)) return null;
     const kinds = KINDS.filter((k) => (m.kinds as unknown[]).includes(k)) as PermissionKind[];
-    return { ability: 'permission', id: m.id, kinds };
+    return { token, ability: 'permission', id: m.id, kinds };
   }
-  if (m.ability === 'camera') return { ability: 'camera' };
+  if (m.ability === 'camera') return { token, ability: 'camera' };
   if (m.ability === 'download') {
     const name = typeof m.name === 'string' ? m.name : '';
     const bytes = m.failed === true ? undefined : bytesOfDataUrl(m.data);
-    if (!bytes) return { ability: 'download-failed', name };
-    return { ability: 'download', name, type: typeof m.type === 'string' ? m.type : '', bytes };
+    if (!bytes) return { token, ability: 'download-failed', name };
+    return { token, ability: 'download', name, type: typeof m.type === 'string' ? m.type : '', bytes };
   }
   return null;
 }
