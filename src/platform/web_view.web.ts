@@ -7,6 +7,7 @@ import { hostCall, onHostMessage } from './host_link.web';
 import type { JsonValue } from './json';
 import type {
   NavigationDecision,
+  PermissionAnswer,
   PlatformWebViewProps,
   ScriptDialogAnswer,
   ScriptDialogRequest,
@@ -111,6 +112,9 @@ class HostWebView extends Component<PlatformWebViewProps, PullState> {
       case 'pull':
         this._onPull(event.phase, Number(event.dy));
         break;
+      case 'downloaded':
+        p.onDownloaded?.({ name: String(event.name), ok: event.ok === true });
+        break;
     }
   }
 
@@ -148,6 +152,18 @@ class HostWebView extends Component<PlatformWebViewProps, PullState> {
       return 'cancel';
     }
     return answer.action === 'confirm' ? 'confirm' : 'cancel';
+  }
+
+  /** The app's answer to a page's permission prompt; refused when the app takes none or fails. */
+  async permission(origin: string, kinds: unknown, isMainFrame: boolean): Promise<PermissionAnswer> {
+    const handler = this.props.onPermissionRequest;
+    if (!this._alive || !handler) return 'deny';
+    try {
+      const list = Array.isArray(kinds) ? kinds.filter((k) => k === 'geolocation' || k === 'camera' || k === 'microphone') : [];
+      return (await handler({ origin, kinds: list, isMainFrame })) === 'grant' ? 'grant' : 'deny';
+    } catch {
+      return 'deny';
+    }
   }
 
   bridge(name: string, args: JsonValue[], origin: string): JsonValue {
@@ -201,7 +217,10 @@ class HostWebView extends Component<PlatformWebViewProps, PullState> {
       // No popups and no navigation of the app's own page: window.open and target=_blank reach the
       // host as navigations of this web view instead.
       sandbox: sandbox.join(' '),
-      allow: 'autoplay; fullscreen; encrypted-media; picture-in-picture',
+      // Location, camera and microphone reach the page only through the app's own question (the host
+      // keeps Chromium's answer at "denied" until the app grants an origin). "*": the frame has no src
+      // of its own (the host navigates it), so the default list would match no site.
+      allow: 'autoplay; fullscreen; encrypted-media; picture-in-picture; geolocation *; camera *; microphone *',
       style: {
         border: 0,
         display: 'block',
@@ -251,6 +270,11 @@ onHostMessage('webview.dialog', (msg) =>
       url: String(msg.url),
       isMainFrame: msg.isMainFrame === true,
     }),
+  ),
+);
+onHostMessage('webview.permission', (msg) =>
+  withInstance<Promise<PermissionAnswer>>(msg, Promise.resolve('deny'), (view) =>
+    view.permission(String(msg.origin ?? 'null'), msg.kinds, msg.isMainFrame === true),
   ),
 );
 onHostMessage('webview.bridge', (msg) =>
@@ -331,6 +355,14 @@ function hostWarmUp(origin: string): WebViewWarmUp {
 
 export const webViewPort = {
   PlatformWebView: HostWebView,
-  capabilities: { scriptDialogs: true, mainFrameFlagOnNavigation: true, asyncNavigationDecision: true, warmUp: true },
+  capabilities: {
+    scriptDialogs: true,
+    mainFrameFlagOnNavigation: true,
+    asyncNavigationDecision: true,
+    warmUp: true,
+    fileUpload: true,
+    downloadEvents: true,
+    subFramePermissionRequests: true,
+  },
   warmUp: hostWarmUp,
 } satisfies WebViewPort;
