@@ -1,6 +1,9 @@
 // The web view's warm-up on a slow network: a loopback site behind the bench's slow proxy, and the
 // time from the dashboard's web view being created to its first load stop, with the host's warm-up
-// on and off, in alternate runs.
+// on and off, in alternate runs. The site answers the configuration check late (as a busy endpoint
+// would), so the check's load of the address comes after the first load stop: otherwise the first
+// load is cut off by that second load whenever the check answers first, and the figure measures
+// which of the two won rather than the connection.
 import * as fs from 'fs';
 import * as http from 'http';
 import type { AddressInfo } from 'net';
@@ -9,13 +12,18 @@ import * as path from 'path';
 import { startHost } from '../desktop/host';
 import { startSlowProxy } from './slow_proxy';
 
+const CONFIG_DELAY_MS = 1500;
+
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.max(0, Math.ceil(xs.length / 2) - 1)];
 
 async function startSite(): Promise<{ port: number; close(): Promise<void> }> {
   const server = http.createServer((req, res) => {
     if (req.url === '/api/check_update.php') {
-      res.writeHead(200, { 'Content-Type': 'application/json' });
-      return res.end('{"app_enabled": true}');
+      setTimeout(() => {
+        res.writeHead(200, { 'Content-Type': 'application/json' });
+        res.end('{"app_enabled": true}');
+      }, CONFIG_DELAY_MS);
+      return;
     }
     res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
     res.end('<!doctype html><title>Lumora</title><h1>Welcome back</h1><p>Results, wallet and games.</p>');
