@@ -17,6 +17,7 @@ export class AppUiRoot extends Component<Props> {
   private _toasts = createRef<ToastHost>();
   // Requests made before the hosts are mounted (from a screen's own mount) run once they are.
   private _queued: (() => void)[] | null = [];
+  private _openDialogs = 0;
 
   private _run(fn: () => void): void {
     if (this._queued) this._queued.push(fn);
@@ -25,14 +26,20 @@ export class AppUiRoot extends Component<Props> {
 
   private readonly _ui: AppUi = {
     replaceScreen: (screen, fadeMs) => this._run(() => this._navigator.current?.replaceScreen(screen, fadeMs)),
-    showDialog: <T,>(spec: DialogSpec<T>) =>
-      new Promise<T | undefined>((resolve) =>
+    showDialog: <T,>(spec: DialogSpec<T>) => {
+      // Open from the request on, also while it waits for the hosts to mount.
+      this._openDialogs++;
+      return new Promise<T | undefined>((resolve) =>
         this._run(() => {
           const host = this._dialogs.current;
           if (host) host.show(spec).then(resolve);
           else resolve(undefined);
         }),
-      ),
+      ).finally(() => {
+        this._openDialogs--;
+      });
+    },
+    hasOpenDialog: () => this._openDialogs > 0,
     showToast: (text) => this._run(() => this._toasts.current?.show(text)),
   };
 

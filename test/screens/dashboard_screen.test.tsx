@@ -25,14 +25,21 @@ afterEach(() => {
 });
 
 function showDashboard() {
-  const ui: AppUi = { replaceScreen: jest.fn(), showDialog: jest.fn(), showToast: jest.fn() };
+  // Dialogs stay open until a test closes them through `closeDialog`.
+  const open: ((result?: unknown) => void)[] = [];
+  const ui: AppUi = {
+    replaceScreen: jest.fn(),
+    showDialog: jest.fn(() => new Promise((resolve) => void open.push(resolve as (result?: unknown) => void))),
+    hasOpenDialog: () => open.length > 0,
+    showToast: jest.fn(),
+  };
   const ref = createRef<DashboardScreen>();
   const view = render(
     <AppUiContext.Provider value={ui}>
       <DashboardScreen ref={ref} />
     </AppUiContext.Provider>,
   );
-  return { ...view, dashboard: ref.current! };
+  return { ...view, ui, dashboard: ref.current!, closeDialog: (result?: unknown) => open.shift()?.(result) };
 }
 
 /** Lets answered platform requests run on to their next wait. */
@@ -157,6 +164,30 @@ describe('back', () => {
     await settle();
     expect(controller.count('goBack')).toBe(0);
     expect(systemUi.exitAppCalls).toBe(1);
+  });
+
+  test.each([
+    ['history', true],
+    ['no history', false],
+  ])('with %s, when a page dialog opened while the answer was on its way, closes nothing', async (_, history) => {
+    const { controller, closeDialog } = await loadedDashboard();
+    controller.canGoBackCalls.pending();
+    systemUi.pressBack();
+    await settle();
+    const alert = webViews.latest.scriptAlert({ message: 'Your slip is saved.', url: SITE, isMainFrame: true });
+    controller.canGoBackCalls.next().resolve(history);
+    await settle();
+    expect(controller.count('goBack')).toBe(0);
+    expect(systemUi.exitAppCalls).toBe(0);
+
+    // The dialog is the player's to close; the next back, with it closed, goes on as usual.
+    closeDialog();
+    await expect(alert).resolves.toMatchObject({ action: 'confirm' });
+    controller.canGoBackCalls.resolveWith(history);
+    systemUi.pressBack();
+    await settle();
+    expect(controller.count('goBack')).toBe(history ? 1 : 0);
+    expect(systemUi.exitAppCalls).toBe(history ? 0 : 1);
   });
 
   test('on the error view leaves the app: the held controller belongs to a destroyed web view', async () => {
@@ -353,7 +384,7 @@ describe('wiring of the navigation policy, the configuration check and the scrip
 
   test('the configuration check starts at creation; a disabled app shows the notice and loads nothing', async () => {
     http.respond({ headers: { 'content-type': 'application/json' }, body: '{"app_enabled": false, "website_url": "https://x.test/"}' });
-    const ui: AppUi = { replaceScreen: jest.fn(), showDialog: jest.fn(() => new Promise(() => undefined)), showToast: jest.fn() };
+    const ui: AppUi = { replaceScreen: jest.fn(), showDialog: jest.fn(() => new Promise(() => undefined)), hasOpenDialog: () => true, showToast: jest.fn() };
     const ref = createRef<DashboardScreen>();
     render(
       <AppUiContext.Provider value={ui}>

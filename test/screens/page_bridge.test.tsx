@@ -27,6 +27,7 @@ function dashboardWithPage(pageFunctions: readonly string[] = ['onRazorpaySucces
   const ui: AppUi = {
     replaceScreen: jest.fn(),
     showDialog: jest.fn(() => new Promise(() => undefined)),
+    hasOpenDialog: () => false,
     showToast: jest.fn((text: string) => void log.push(`toast: ${text}`)),
   };
   const ref = createRef<DashboardScreen>();
