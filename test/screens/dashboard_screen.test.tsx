@@ -1,12 +1,14 @@
 import { createRef } from 'react';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
 import { checkoutSdkPort } from '../../src/platform/checkout_sdk';
 import { ChannelError } from '../../src/platform/native_channels';
 import { COOKIE_CHANNEL, DashboardScreen, FLUSH_COOKIES, TAP_HIGHLIGHT_CSS } from '../../src/screens/dashboard_screen';
 import { dotOpacityFrames, SPINNER_DOTS } from '../../src/screens/dashboard/loading_veil';
 import { dashboardWebViewSettings } from '../../src/screens/dashboard/web_view_settings';
 import { OneSignalService } from '../../src/services/onesignal_service';
-import { AppUiContext, type AppUi } from '../../src/ui/app_ui';
+import { theme } from '../../src/theme';
+import { AppUiContext, type AppUi, type DialogSpec } from '../../src/ui/app_ui';
 import { fake as checkout } from '../fakes/checkout_sdk';
 import { fake as channels } from '../fakes/native_channels';
 import { fake as push } from '../fakes/push_sdk';
@@ -412,9 +414,24 @@ describe('wiring of the navigation policy, the configuration check and the scrip
     expect(controller.calls.filter((c) => c.op === 'loadRequest').map((c) => c.args[0])).toEqual(['https://new.lumora.test/app/']);
   });
 
-  test('the page dialogs of the web view are the app dialogs', () => {
-    showDashboard();
-    const { onScriptAlert, onScriptConfirm, onScriptLeavePage } = webViews.latest.props;
-    expect([onScriptAlert, onScriptConfirm, onScriptLeavePage].every((h) => typeof h === 'function')).toBe(true);
+  // Each of the web view's three dialog events shows its own app dialog and answers by its own rule.
+  test.each<[string, 'scriptAlert' | 'scriptConfirm' | 'scriptLeavePage', string | undefined, string, string, string[], [unknown, string][]]>([
+    ['alert', 'scriptAlert', 'Your slip is saved.', 'Notice', 'Your slip is saved.', ['OK'], [[undefined, 'confirm']]],
+    ['confirm', 'scriptConfirm', 'Place a bet?', 'Please Confirm', 'Place a bet?', ['Cancel', 'OK'], [[true, 'confirm'], [false, 'cancel'], [undefined, 'cancel']]],
+    ['leave-page', 'scriptLeavePage', undefined, 'Unsaved Changes', 'Changes that you made may not be saved.', ['Cancel', 'Leave'], [[true, 'confirm'], [false, 'cancel'], [undefined, 'cancel']]],
+  ])('the page’s %s is the app’s own dialog with its own answers', async (_, event, message, title, body, buttons, answers) => {
+    const { ui, closeDialog } = showDashboard();
+    webViews.latest.create();
+    for (const [result, action] of answers) {
+      const answer = webViews.latest[event]({ message, url: SITE, isMainFrame: true });
+      const spec = (ui.showDialog as jest.Mock).mock.calls.at(-1)![0] as DialogSpec<boolean>;
+      const drawn = render(<PaperProvider theme={theme}>{spec.render(() => undefined)}</PaperProvider>);
+      expect(drawn.getByText(title)).toBeOnTheScreen();
+      expect(drawn.getByTestId('script-dialog-body')).toHaveTextContent(body, { exact: true });
+      expect(drawn.getAllByRole('button').map((b) => within(b).getByText(/./).props.children)).toEqual(buttons);
+      drawn.unmount();
+      closeDialog(result);
+      await expect(answer).resolves.toMatchObject({ action, handledByApp: true });
+    }
   });
 });
