@@ -149,6 +149,10 @@ function AndroidPlatformWebView(props: PlatformWebViewProps) {
   }, [controller]);
 
   const shownUrl = useRef(props.initialUrl);
+  // A main-frame navigation was allowed and has not committed yet. The policy raised the loading veil
+  // for it; one that never commits (an answer 204, a download, window.stop()) brings no load start
+  // and no load finish, only the web view's progress reaching 100, which is then its load stop.
+  const awaitingCommit = useRef(false);
   const track = useCallback(
     (event: WebViewNavigation) => {
       controller.canGoBackNow = event.canGoBack;
@@ -160,15 +164,23 @@ function AndroidPlatformWebView(props: PlatformWebViewProps) {
   const handlers = useMemo<Partial<WebViewProps>>(
     () => ({
       onLoadStart: (event: EventOf<'onLoadStart'>) => {
-        // Also reported for a same-document history change of a finished page, which loads nothing.
-        if (event.nativeEvent.loading === false) return;
+        const waited = awaitingCommit.current;
+        awaitingCommit.current = false;
+        // Also reported for a same-document history change of a finished page, which loads nothing:
+        // an allowed navigation that ends there has stopped at once.
+        if (event.nativeEvent.loading === false) {
+          if (waited) latest.current.onLoadStop(controller, event.nativeEvent.url);
+          return;
+        }
         latest.current.onLoadStart(event.nativeEvent.url);
       },
       // The finish event only: the failure path reports its own end, followed by the error.
       onLoad: (event: EventOf<'onLoad'>) => {
+        awaitingCommit.current = false;
         latest.current.onLoadStop(controller, event.nativeEvent.url);
       },
       onError: (event: EventOf<'onError'>) => {
+        awaitingCommit.current = false;
         // The web view's own error overlay stays away; the app decides what shows.
         event.preventDefault();
         const { url, description } = event.nativeEvent;
@@ -180,7 +192,12 @@ function AndroidPlatformWebView(props: PlatformWebViewProps) {
       },
       onLoadProgress: (event: EventOf<'onLoadProgress'>) => {
         controller.canGoBackNow = event.nativeEvent.canGoBack;
-        latest.current.onProgressChanged(Math.round(event.nativeEvent.progress * 100));
+        const progress = Math.round(event.nativeEvent.progress * 100);
+        latest.current.onProgressChanged(progress);
+        if (progress === 100 && awaitingCommit.current) {
+          awaitingCommit.current = false;
+          latest.current.onLoadStop(controller, shownUrl.current);
+        }
       },
       onNavigationStateChange: track,
       onShouldStartLoadWithRequest: (request) => {
@@ -191,7 +208,10 @@ function AndroidPlatformWebView(props: PlatformWebViewProps) {
         } catch {
           return false;
         }
-        if (decision === 'allow' || decision === 'cancel') return decision === 'allow';
+        if (decision === 'allow' || decision === 'cancel') {
+          if (decision === 'allow' && isForMainFrame) awaitingCommit.current = true;
+          return decision === 'allow';
+        }
         // The web view cannot wait for a later answer; decisions that take time end in cancel anyway.
         Promise.resolve(decision).catch(() => undefined);
         return false;
