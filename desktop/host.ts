@@ -4,25 +4,24 @@ import * as path from 'path';
 import type { BrowserContext, Frame, Page } from 'playwright-core';
 import { handleDemoRequest, type DemoRequest, type DemoResponse } from '../demo-site/server';
 import { checkSiteOrigin, DEFAULT_SITE_ORIGIN, readBuildSettings } from '../src/build_settings';
-// The app's background colour, which shows round the app while the shell loads.
-const SHELL_BACKGROUND = '#0A0A0E';
-import { hasDisplay, launchChromium } from './browser';
-import { ensureWebBuild, WEB_DIST } from './build_web';
-import { fromPlaywright, TargetTree, type Cdp } from './cdp';
-import { ensureChromium } from './find_chromium.mjs';
-import { FrameRegistry } from './frames';
-import { HostLog, type LogEntry } from './log';
-import { bridgeScript, BRIDGE_BINDING, ISOLATED_BINDING, ISOLATED_WORLD, webViewIsolatedScript } from './page_scripts';
-import { defaultProfileDir, Profile, type SavedCookie } from './profile';
-import { RequestRouter } from './request_router';
-import { checkScenario, loadScenarioFile, type Scenario } from './scenario';
-import { SHELL_PATH, ShellFiles } from './shell_files';
-import { shellOriginFor } from './shell_origin';
-import { ShellLink } from './shell_link';
+import { hasDisplay, launchChromium } from './browser/launch';
+import { ensureWebBuild, WEB_DIST } from './shell/build_web';
+import { fromPlaywright, TargetTree, type Cdp } from './browser/cdp';
+import { ensureChromium } from './browser/find_chromium.mjs';
+import { FrameRegistry, ISOLATED_WORLD } from './browser/frames';
+import { HostLog, type LogEntry } from './run/log';
+import { bridgeScript, BRIDGE_BINDING, webViewIsolatedScript } from './web_view/page_scripts';
+import { defaultProfileDir, Profile, type SavedCookie } from './run/profile';
+import { RequestRouter } from './web_view/request_router';
+import { checkScenario, loadScenarioFile, type Scenario } from './run/scenario';
+import { ISOLATED_BINDING } from './shell/bindings';
+import { SHELL_PATH, ShellFiles } from './shell/files';
+import { shellOriginFor } from './shell/origin';
+import { ShellLink } from './shell/link';
 import { installStandIns, type StandInRecord } from './stand_ins';
-import { shellHeadExtra, systemLayerScript } from './system_layer_script';
-import { SystemLayer } from './system_layer';
-import { WebViewDriver } from './web_view_driver';
+import { shellHeadExtra, systemLayerScript } from './shell/system_layer_script';
+import { SystemLayer } from './shell/system_layer';
+import { WebViewDriver } from './web_view/driver';
 
 export interface HostOptions {
   /** The site's origin; default the embedded demo site. https, or http for a loopback host. */
@@ -69,6 +68,8 @@ export interface Host {
 
 export class HostStartError extends Error {}
 
+// The app's background colour, which shows round the app while the shell loads.
+const SHELL_BACKGROUND = '#0A0A0E';
 
 function toSavedCookie(c: Awaited<ReturnType<BrowserContext['cookies']>>[number]): SavedCookie {
   return { name: c.name, value: c.value, domain: c.domain, path: c.path, expires: c.expires, httpOnly: c.httpOnly, secure: c.secure, sameSite: c.sameSite };
@@ -84,10 +85,30 @@ function demoSiteAnswer(req: DemoRequest, demo: Scenario['demoSite']): DemoRespo
   return new Promise((resolve) => setTimeout(() => resolve(res), delayMs));
 }
 
-export async function startHost(opts: HostOptions = {}): Promise<Host> {
-  const log = new HostLog(opts.logSink === null ? undefined : (opts.logSink ?? ((line) => process.stderr.write(line + '\n'))));
-  const say = (line: string) => log.add('host', line);
+/** Chromium's window going away, for whatever reason, and whether the host has stopped. */
+interface Lifetime {
+  stopped: boolean;
+  readonly closed: Promise<void>;
+  resolveClosed(): void;
+}
 
+/** The parts of a running host, wired to one another. */
+interface Parts {
+  log: HostLog;
+  session: Cdp;
+  frames: FrameRegistry;
+  shell: ShellLink;
+  system: SystemLayer;
+  driver: WebViewDriver;
+  router: RequestRouter;
+}
+
+function hostLog(opts: HostOptions): HostLog {
+  return new HostLog(opts.logSink === null ? undefined : (opts.logSink ?? ((line) => process.stderr.write(line + '\n'))));
+}
+
+/** The site's origin, the build settings that follow from it, and the scenario. */
+function checkOptions(opts: HostOptions): { origin: string; settings: ReturnType<typeof readBuildSettings>; scenario: Scenario } {
   let origin: string;
   let settings: ReturnType<typeof readBuildSettings>;
   try {
@@ -98,148 +119,224 @@ export async function startHost(opts: HostOptions = {}): Promise<Host> {
   }
   const scenario: Scenario =
     typeof opts.scenario === 'string' ? loadScenarioFile(opts.scenario) : checkScenario(opts.scenario ?? {});
+  return { origin, settings, scenario };
+}
 
+/** The web export built when needed, and the path of a Chromium to run. */
+function prepareTools(opts: HostOptions, say: (line: string) => void): string {
   if (opts.buildWeb !== false) ensureWebBuild({ say });
   const found = ensureChromium({ say });
   if ('error' in found) throw new HostStartError(found.error);
+  return found.path;
+}
 
+function prepareProfile(opts: HostOptions): Profile {
   const profile = new Profile(opts.profileDir ?? defaultProfileDir());
   profile.prepare(opts.fresh === true);
   if (opts.screenshotsDir) fs.mkdirSync(opts.screenshotsDir, { recursive: true });
+  return profile;
+}
 
+function followClose(context: BrowserContext): Lifetime {
+  let resolveClosed!: () => void;
+  const closed = new Promise<void>((r) => (resolveClosed = r));
+  const life: Lifetime = { stopped: false, closed, resolveClosed: () => resolveClosed() };
+  context.on('close', () => {
+    life.stopped = true;
+    resolveClosed();
+  });
+  return life;
+}
+
+/** The tab the shell runs in, with the shell's own failures logged. */
+async function openShellPage(context: BrowserContext, shellOrigin: string, log: HostLog): Promise<Page> {
+  // The shell's page is answered by the host, so Chromium counts it as public; its configuration
+  // check to a site on loopback would otherwise be refused as a request into the local network.
+  await context.grantPermissions(['local-network-access'], { origin: shellOrigin });
+  const page = context.pages()[0] ?? (await context.newPage());
+  // Held dialogs are answered by the host through its own session; a listener keeps Playwright from
+  // dismissing them first.
+  page.on('dialog', () => undefined);
+  // The shell's own failures, so a broken screen shows in the log rather than as a blank window.
+  page.on('console', (m) => {
+    if (m.type() === 'error' && m.page()?.mainFrame() === page.mainFrame() && m.location().url.includes(SHELL_PATH)) {
+      log.add('shell error', m.text());
+    }
+  });
+  page.on('pageerror', (e) => log.add('shell error', e.message));
+  return page;
+}
+
+function assembleParts(
+  session: Cdp,
+  log: HostLog,
+  o: { origin: string; shellOrigin: string; shellFiles: ShellFiles; scenario: Scenario },
+): Parts {
+  const frames = new FrameRegistry();
+  const shell = new ShellLink(session, frames, log);
+  const system = new SystemLayer(session, frames, log);
+  const driver = new WebViewDriver({
+    session, frames, shell, log,
+    sheet: (spec) => system.showSheet(spec),
+    promptAnswer: o.scenario.prompt,
+  });
+  const router = new RequestRouter({
+    frames, siteOrigin: o.origin, shellOrigin: o.shellOrigin, shell: o.shellFiles, driver, log,
+    site: o.origin === DEFAULT_SITE_ORIGIN ? { handle: (req) => demoSiteAnswer(req, o.scenario.demoSite) } : undefined,
+  });
+  return { log, session, frames, shell, system, driver, router };
+}
+
+/** Saving the cookies into the profile, and the host's stop: cookies saved, dialogs answered, window closed. */
+function stopping(context: BrowserContext, profile: Profile, life: Lifetime, driver: WebViewDriver): { saveCookies(): Promise<void>; stop(): Promise<void> } {
+  const saveCookies = async () => {
+    if (life.stopped) return;
+    const cookies = await context.cookies().catch(() => undefined);
+    if (cookies) profile.writeCookies(cookies.map(toSavedCookie));
+  };
+  const stop = async () => {
+    if (life.stopped) return life.closed;
+    await saveCookies().catch(() => undefined);
+    life.stopped = true;
+    await driver.dismissDialogs();
+    await context.close().catch(() => undefined);
+    life.resolveClosed();
+    return life.closed;
+  };
+  return { saveCookies, stop };
+}
+
+/** Messages from the host's isolated world: links of other schemes, pulls, the back key, screen changes. */
+function isolatedMessages(
+  p: Parts,
+  o: { page: Page; record: StandInRecord; screenshotsDir?: string; pressBack(): Promise<void> },
+): (from: Cdp, e: { name: string; payload: string; executionContextId: number }) => void {
+  const { frames, driver, log } = p;
+  let shots = 0;
+  return (from, e) => {
+    if (e.name !== ISOLATED_BINDING) return;
+    const info = frames.contextInfo(from, e.executionContextId);
+    if (!info || info.world !== 'isolated') return;
+    let msg: Record<string, unknown>;
+    try {
+      msg = JSON.parse(e.payload);
+    } catch {
+      return;
+    }
+    if (msg.type === 'nav' && typeof msg.url === 'string') void driver.onForeignSchemeLink(info.frameId, msg.url);
+    else if (msg.type === 'pull') driver.onPull(info.frameId, msg.phase, msg.dy);
+    else if (msg.type === 'key' && msg.key === 'back') void o.pressBack();
+    else if (msg.type === 'screen' && info.frameId === frames.shellFrameId && typeof msg.name === 'string') {
+      const name = msg.name;
+      o.record.screens.push({ name, at: typeof msg.at === 'number' ? msg.at : Date.now() });
+      log.add('screen', name);
+      if (o.screenshotsDir) {
+        const file = path.join(o.screenshotsDir, `${String(++shots).padStart(2, '0')}-${name.replace(/[^a-z0-9-]/gi, '_')}.png`);
+        // After the incoming screen's fade.
+        setTimeout(() => void o.page.screenshot({ path: file }).catch(() => undefined), 450);
+      }
+    }
+  };
+}
+
+/**
+ * The same hooks in every process of the page, in place before its first document runs; with them the
+ * shell's link, the saved cookies and the shell's frame id, all sent together.
+ */
+async function setUpSessions(
+  p: Parts,
+  o: {
+    bridgeObject: string;
+    context: BrowserContext;
+    profile: Profile;
+    say: (line: string) => void;
+    onIsolatedMessage: ReturnType<typeof isolatedMessages>;
+  },
+): Promise<void> {
+  const { session, frames, driver, router, shell } = p;
+  const iso = webViewIsolatedScript() + '\n' + systemLayerScript();
+  const setUp = async (s: Cdp, isRoot: boolean) => {
+    frames.watch(s);
+    driver.watch(s);
+    s.on('Runtime.bindingCalled', (e: { name: string; payload: string; executionContextId: number }) => o.onIsolatedMessage(s, e));
+    await Promise.all([
+      s.send('Page.enable'),
+      s.send('Runtime.enable'),
+      s.send('Network.enable'),
+      // Browser caching is off in the web view's processes, as the settings say; the shell keeps its own.
+      s.send('Network.setCacheDisabled', { cacheDisabled: isRoot ? false : driver.cacheDisabled }),
+      s.send('Page.setLifecycleEventsEnabled', { enabled: true }),
+      ...(!isRoot && driver.userAgent ? [s.send('Network.setUserAgentOverride', { userAgent: driver.userAgent })] : []),
+      s.send('Runtime.addBinding', { name: BRIDGE_BINDING }),
+      s.send('Runtime.addBinding', { name: ISOLATED_BINDING, executionContextName: ISOLATED_WORLD }),
+      s.send('Page.addScriptToEvaluateOnNewDocument', { source: bridgeScript(o.bridgeObject) }),
+      s.send('Page.addScriptToEvaluateOnNewDocument', { source: iso, worldName: ISOLATED_WORLD }),
+      router.install(s, isRoot),
+    ]);
+  };
+  const targets = new TargetTree((s) => setUp(s, false));
+  await Promise.all([
+    setUp(session, true),
+    shell.install(),
+    targets.adopt(session),
+    o.context.addCookies(o.profile.readCookies()).catch((e: Error) => o.say(`could not restore the saved cookies: ${e.message}`)),
+    session.send('Page.getFrameTree').then((t: { frameTree: { frame: { id: string } } }) => (frames.shellFrameId = t.frameTree.frame.id)),
+  ]);
+}
+
+async function loadShell(p: Parts, page: Page, shellUrl: string): Promise<void> {
+  p.router.expectShellLoad();
+  await page.goto(shellUrl, { waitUntil: 'commit' });
+  // The shell is the first and only page of the tab's history: nothing can step back out of it. (Each
+  // new web view resets the history again, which also covers a reset refused while the page swaps in.)
+  await p.session.send('Page.resetNavigationHistory').catch(() => undefined);
+}
+
+/** The frame of the current web view among the shell page's frames. */
+async function webViewFrame(page: Page, driver: WebViewDriver): Promise<Frame | null> {
+  const id = driver.currentInstanceId();
+  if (id === undefined) return null;
+  for (const f of page.mainFrame().childFrames()) {
+    const el = await f.frameElement().catch(() => null);
+    if (el && (await el.getAttribute('data-lumora-webview')) === String(id)) return f;
+  }
+  return null;
+}
+
+export async function startHost(opts: HostOptions = {}): Promise<Host> {
+  const log = hostLog(opts);
+  const say = (line: string) => log.add('host', line);
+  const { origin, settings, scenario } = checkOptions(opts);
+  const chromiumPath = prepareTools(opts, say);
+  const profile = prepareProfile(opts);
   const shellFiles = new ShellFiles(WEB_DIST, settings, shellHeadExtra(SHELL_BACKGROUND));
   const shellOrigin = shellOriginFor(origin);
   const shellUrl = `${shellOrigin}${SHELL_PATH}/`;
   const headless = opts.headless ?? !hasDisplay();
 
-  const context = await launchChromium({ executablePath: found.path, userDataDir: profile.chromiumDir, headless });
-  let stopped = false;
-  let resolveClosed!: () => void;
-  const closed = new Promise<void>((r) => (resolveClosed = r));
-  context.on('close', () => {
-    stopped = true;
-    resolveClosed();
-  });
-
+  const context = await launchChromium({ executablePath: chromiumPath, userDataDir: profile.chromiumDir, headless });
+  const life = followClose(context);
   try {
-    // The shell's page is answered by the host, so Chromium counts it as public; its configuration
-    // check to a site on loopback would otherwise be refused as a request into the local network.
-    await context.grantPermissions(['local-network-access'], { origin: shellOrigin });
-    const page = context.pages()[0] ?? (await context.newPage());
-    // Held dialogs are answered by the host through its own session; a listener keeps Playwright from
-    // dismissing them first.
-    page.on('dialog', () => undefined);
-    // The shell's own failures, so a broken screen shows in the log rather than as a blank window.
-    page.on('console', (m) => {
-      if (m.type() === 'error' && m.page()?.mainFrame() === page.mainFrame() && m.location().url.includes(SHELL_PATH)) {
-        log.add('shell error', m.text());
-      }
-    });
-    page.on('pageerror', (e) => log.add('shell error', e.message));
+    const page = await openShellPage(context, shellOrigin, log);
     const session = fromPlaywright(await context.newCDPSession(page));
-    const frames = new FrameRegistry();
-    const shell = new ShellLink(session, frames, log);
-    const system = new SystemLayer(session, frames, log);
-    const driver = new WebViewDriver({
-      session, frames, shell, log,
-      sheet: (spec) => system.showSheet(spec),
-      promptAnswer: scenario.prompt,
-    });
-    const router = new RequestRouter({
-      frames, siteOrigin: origin, shellOrigin, shell: shellFiles, driver, log,
-      site: origin === DEFAULT_SITE_ORIGIN ? { handle: (req) => demoSiteAnswer(req, scenario.demoSite) } : undefined,
-    });
+    const parts = assembleParts(session, log, { origin, shellOrigin, shellFiles, scenario });
 
-    const saveCookies = async () => {
-      if (stopped) return;
-      const cookies = await context.cookies().catch(() => undefined);
-      if (cookies) profile.writeCookies(cookies.map(toSavedCookie));
-    };
-
-    const stop = async () => {
-      if (stopped) return closed;
-      await saveCookies().catch(() => undefined);
-      stopped = true;
-      await driver.dismissDialogs();
-      await context.close().catch(() => undefined);
-      resolveClosed();
-      return closed;
-    };
-
+    const { saveCookies, stop } = stopping(context, profile, life, parts.driver);
     const record = installStandIns({
-      shell, log, scenario, system, profile, openLinks: opts.openLinks === true, saveCookies,
+      shell: parts.shell, log, scenario, system: parts.system, profile, openLinks: opts.openLinks === true, saveCookies,
       onExit: () => void stop(),
     });
-
     const pressBack = async () => {
       log.add('system', 'back');
-      await shell.send({ type: 'back' }).catch(() => undefined);
+      await parts.shell.send({ type: 'back' }).catch(() => undefined);
     };
 
-    let shots = 0;
-    const onIsolatedMessage = (from: Cdp, e: { name: string; payload: string; executionContextId: number }) => {
-      if (e.name !== ISOLATED_BINDING) return;
-      const info = frames.contextInfo(from, e.executionContextId);
-      if (!info || info.world !== 'isolated') return;
-      let msg: Record<string, unknown>;
-      try {
-        msg = JSON.parse(e.payload);
-      } catch {
-        return;
-      }
-      if (msg.type === 'nav' && typeof msg.url === 'string') void driver.onForeignSchemeLink(info.frameId, msg.url);
-      else if (msg.type === 'pull') driver.onPull(info.frameId, msg.phase, msg.dy);
-      else if (msg.type === 'key' && msg.key === 'back') void pressBack();
-      else if (msg.type === 'screen' && info.frameId === frames.shellFrameId && typeof msg.name === 'string') {
-        const name = msg.name;
-        record.screens.push({ name, at: typeof msg.at === 'number' ? msg.at : Date.now() });
-        log.add('screen', name);
-        if (opts.screenshotsDir) {
-          const file = path.join(opts.screenshotsDir, `${String(++shots).padStart(2, '0')}-${name.replace(/[^a-z0-9-]/gi, '_')}.png`);
-          // After the incoming screen's fade.
-          setTimeout(() => void page.screenshot({ path: file }).catch(() => undefined), 450);
-        }
-      }
-    };
-
-    // The same hooks in every process of the page, in place before its first document runs.
-    const iso = webViewIsolatedScript() + '\n' + systemLayerScript();
-    const setUp = async (s: Cdp, isRoot: boolean) => {
-      frames.watch(s);
-      driver.watch(s);
-      s.on('Runtime.bindingCalled', (e: { name: string; payload: string; executionContextId: number }) => onIsolatedMessage(s, e));
-      await Promise.all([
-        s.send('Page.enable'),
-        s.send('Runtime.enable'),
-        s.send('Network.enable'),
-        // Browser caching is off in the web view's processes, as the settings say; the shell keeps its own.
-        s.send('Network.setCacheDisabled', { cacheDisabled: isRoot ? false : driver.cacheDisabled }),
-        s.send('Page.setLifecycleEventsEnabled', { enabled: true }),
-        ...(!isRoot && driver.userAgent ? [s.send('Network.setUserAgentOverride', { userAgent: driver.userAgent })] : []),
-        s.send('Runtime.addBinding', { name: BRIDGE_BINDING }),
-        s.send('Runtime.addBinding', { name: ISOLATED_BINDING, executionContextName: ISOLATED_WORLD }),
-        s.send('Page.addScriptToEvaluateOnNewDocument', { source: bridgeScript(settings.bridgeObject) }),
-        s.send('Page.addScriptToEvaluateOnNewDocument', { source: iso, worldName: ISOLATED_WORLD }),
-        router.install(s, isRoot),
-      ]);
-    };
-    const targets = new TargetTree((s) => setUp(s, false));
-    await Promise.all([
-      setUp(session, true),
-      shell.install(),
-      targets.adopt(session),
-      context.addCookies(profile.readCookies()).catch((e: Error) => say(`could not restore the saved cookies: ${e.message}`)),
-      session.send('Page.getFrameTree').then((t: { frameTree: { frame: { id: string } } }) => (frames.shellFrameId = t.frameTree.frame.id)),
-    ]);
-
-    router.expectShellLoad();
+    const onIsolatedMessage = isolatedMessages(parts, { page, record, screenshotsDir: opts.screenshotsDir, pressBack });
+    await setUpSessions(parts, { bridgeObject: settings.bridgeObject, context, profile, say, onIsolatedMessage });
     say(`app shell at ${shellUrl} (profile ${profile.dir}${headless ? ', headless' : ''})`);
-    await page.goto(shellUrl, { waitUntil: 'commit' });
-    // The shell is the first and only page of the tab's history: nothing can step back out of it. (Each
-    // new web view resets the history again, which also covers a reset refused while the page swaps in.)
-    await session.send('Page.resetNavigationHistory').catch(() => undefined);
+    await loadShell(parts, page, shellUrl);
 
-    const host: Host = {
+    return {
       origin,
       shellOrigin,
       shellUrl,
@@ -249,24 +346,14 @@ export async function startHost(opts: HostOptions = {}): Promise<Host> {
       session,
       log,
       record,
-      closed,
+      closed: life.closed,
       waitForLog: (pattern, o) => log.waitFor(pattern, o),
-      async webViewFrame() {
-        const id = driver.currentInstanceId();
-        if (id === undefined) return null;
-        for (const f of page.mainFrame().childFrames()) {
-          const el = await f.frameElement().catch(() => null);
-          if (el && (await el.getAttribute('data-lumora-webview')) === String(id)) return f;
-        }
-        return null;
-      },
+      webViewFrame: () => webViewFrame(page, parts.driver),
       pressBack,
       stop,
     };
-    return host;
   } catch (e) {
     await context.close().catch(() => undefined);
     throw e;
   }
 }
-

@@ -4,9 +4,9 @@ import * as http from 'http';
 import type { AddressInfo } from 'net';
 import * as path from 'path';
 import { chromium } from 'playwright-core';
-import { chromiumArgs } from '../desktop/browser';
-import { WEB_DIST } from '../desktop/build_web';
-import { findChromium } from '../desktop/find_chromium.mjs';
+import { chromiumArgs } from '../desktop/browser/launch';
+import { WEB_DIST } from '../desktop/shell/build_web';
+import { findChromium } from '../desktop/browser/find_chromium.mjs';
 import { expect, onboardedProfile, test } from './support';
 
 const SENTENCE = 'This is the web build of Lumora, which runs only inside its desktop host: run "npm start" in the project folder.';

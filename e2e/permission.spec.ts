@@ -4,7 +4,7 @@ import * as fs from 'fs';
 import * as path from 'path';
 import type { Page } from '@playwright/test';
 import type { Host } from '../desktop/host';
-import type { Scenario } from '../desktop/scenario';
+import type { Scenario } from '../desktop/run/scenario';
 import { expect, test } from './support';
 
 const TITLE = "Don't Miss Any Winning Result!";

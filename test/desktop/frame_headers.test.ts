@@ -1,4 +1,4 @@
-import { rewriteFramingHeaders, type Header } from '../../desktop/frame_headers';
+import { rewriteFramingHeaders, type Header } from '../../desktop/web_view/frame_headers';
 
 const SHELL = 'https://lumora.test:47613';
 const rewrite = (headers: Header[], isWebViewMain: boolean) => rewriteFramingHeaders(headers, { isWebViewMain, shellOrigin: SHELL });

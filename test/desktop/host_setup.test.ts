@@ -1,9 +1,9 @@
 import * as fs from 'fs';
 import * as os from 'os';
 import * as path from 'path';
-import { Profile } from '../../desktop/profile';
-import { checkScenario, ScenarioError } from '../../desktop/scenario';
-import { shellOriginFor } from '../../desktop/shell_origin';
+import { Profile } from '../../desktop/run/profile';
+import { checkScenario, ScenarioError } from '../../desktop/run/scenario';
+import { shellOriginFor } from '../../desktop/shell/origin';
 
 describe('the shell origin', () => {
   it.each([

@@ -1,6 +1,8 @@
 // What the host knows of the page's frames and script contexts, gathered from every session.
 import type { Cdp } from './cdp';
-import { ISOLATED_WORLD } from './page_scripts';
+
+/** The isolated world of the host's own scripts; page scripts cannot reach it. */
+export const ISOLATED_WORLD = 'lumora';
 
 export type World = 'main' | 'isolated';
 

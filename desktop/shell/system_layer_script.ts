@@ -1,7 +1,7 @@
 // The phone around the app, drawn by the host in its own isolated world of the shell page: the status
 // and navigation bars and the system sheets of the stand-ins. Only trusted input (a real click or key)
 // answers a sheet, so the page cannot answer one by script.
-import { ISOLATED_BINDING } from './page_scripts';
+import { ISOLATED_BINDING } from './bindings';
 
 export const STATUS_BAR_HEIGHT = 24;
 export const NAV_BAR_HEIGHT = 48;
@@ -12,6 +12,10 @@ export function shellHeadExtra(background: string): string {
     `#root{position:fixed!important;top:${STATUS_BAR_HEIGHT}px;bottom:${NAV_BAR_HEIGHT}px;left:0;right:0;height:auto!important;width:auto!important}</style>`;
 }
 
+/**
+ * The layer's script, for the shell page's isolated world. Long because it is one script's text, passed
+ * as a string (see the page scripts); its parts share the bars' and the sheet's state inside it.
+ */
 export function systemLayerScript(): string {
   return `(() => {
   if (window.top !== window) return;

@@ -1,10 +1,10 @@
 // The channel between the host and the app's shell page. The shell calls the host through a binding
 // that answers the shell's own main world only; the host reaches the shell by evaluating a call of the
 // dispatcher the web build defines (src/platform/host_link.web.ts).
-import type { Cdp } from './cdp';
-import type { FrameRegistry } from './frames';
-import type { HostLog } from './log';
-import { HOST_BINDING } from './page_scripts';
+import type { Cdp } from '../browser/cdp';
+import type { FrameRegistry } from '../browser/frames';
+import type { HostLog } from '../run/log';
+import { HOST_BINDING } from './bindings';
 
 export type ShellHandler = (params: Record<string, unknown>) => unknown;
 

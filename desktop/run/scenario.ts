@@ -1,7 +1,7 @@
 // Scripted answers for the host's stand-ins (push, checkout, companion, launcher, text prompt) and the
 // options of the embedded demo site. Anything left out is asked interactively through a system sheet.
 import * as fs from 'fs';
-import type { DemoOptions } from '../demo-site/server';
+import type { DemoOptions } from '../../demo-site/server';
 
 export type PermissionAnswer = 'granted' | 'denied' | 'fail' | 'non-boolean' | 'ask';
 export type UpiAnswer = 'text' | 'empty' | 'none' | 'error' | 'non-text' | 'no-handler' | 'ask' | 'hold';

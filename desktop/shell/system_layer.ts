@@ -1,9 +1,31 @@
 // The host's drawing over the shell: system bars from the app's style and the stand-ins' sheets.
-import type { Cdp } from './cdp';
-import type { SystemBarStyle } from '../src/platform/system_ui';
-import type { FrameRegistry } from './frames';
-import type { HostLog } from './log';
-import type { SheetAnswer, SheetSpec } from './web_view_driver';
+import type { Cdp } from '../browser/cdp';
+import type { SystemBarStyle } from '../../src/platform/system_ui';
+import type { FrameRegistry } from '../browser/frames';
+import type { HostLog } from '../run/log';
+
+export interface SheetButton {
+  id: string;
+  label: string;
+  primary?: boolean;
+}
+
+export interface SheetSpec {
+  kind: string;
+  from?: string;
+  title: string;
+  lines?: string[];
+  buttons: SheetButton[];
+  /** The button a back press or Escape chooses. */
+  cancel?: string;
+  /** Present for a text field, with its first value. */
+  input?: string;
+}
+
+export interface SheetAnswer {
+  button: string | null;
+  text?: string;
+}
 
 export class SystemLayer {
   constructor(

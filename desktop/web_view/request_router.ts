@@ -1,14 +1,14 @@
 // Every request the host holds: the shell's files (at the shell's own origin), the embedded demo site,
 // and each document hop of the web view, which waits for the app's navigation decision before it goes
 // on. Requests are answered on the session that paused them.
-import type { DemoRequest, DemoResponse } from '../demo-site/server';
-import type { Cdp } from './cdp';
+import type { DemoRequest, DemoResponse } from '../../demo-site/server';
+import type { Cdp } from '../browser/cdp';
 import { rewriteFramingHeaders, type Header } from './frame_headers';
-import type { FrameRegistry } from './frames';
-import type { HostLog } from './log';
+import type { FrameRegistry } from '../browser/frames';
+import type { HostLog } from '../run/log';
 import { DIALOG_PATH } from './page_scripts';
-import type { ShellFiles } from './shell_files';
-import type { WebViewDriver } from './web_view_driver';
+import type { ShellFiles } from '../shell/files';
+import type { WebViewDriver } from './driver';
 
 export interface RouterDeps {
   frames: FrameRegistry;

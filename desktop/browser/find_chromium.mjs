@@ -1,5 +1,5 @@
 // Finding (and on a fresh Debian or Ubuntu machine, installing) the Chromium the desktop host drives.
-// Plain JavaScript so that `node desktop/ensure_chromium.mjs` runs before any TypeScript tooling.
+// Plain JavaScript so that `node desktop/browser/ensure_chromium.mjs` runs before any TypeScript tooling.
 import { spawnSync } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as path from 'node:path';

@@ -1,12 +1,9 @@
 // Scripts the host puts into every document before the document's own scripts run. They are passed as
 // strings: serialised functions would carry the TypeScript runner's helper calls into the page.
+import { HOST_BINDING, ISOLATED_BINDING } from '../shell/bindings';
 
-/** Bindings (CDP Runtime.addBinding) the scripts below call. */
-export const HOST_BINDING = '__lumoraHostSend';
+/** The binding (CDP Runtime.addBinding) of the page bridge below; the others are the shell's. */
 export const BRIDGE_BINDING = '__lumoraBridgeSend';
-export const ISOLATED_BINDING = '__lumoraIsoSend';
-/** The isolated world of the host's own scripts; page scripts cannot reach it. */
-export const ISOLATED_WORLD = 'lumora';
 
 /**
  * Where the web view's script dialogs are asked, on the frame's own origin. The host answers these

@@ -1,0 +1,46 @@
+// The page bridge: a call of the page's bridge object, passed to the app and its answer handed back.
+import type { Cdp } from '../browser/cdp';
+import type { DriverDeps } from './driver';
+import type { WebViewInstances } from './instances';
+import { BRIDGE_BINDING } from './page_scripts';
+
+export class PageBridge {
+  constructor(
+    private readonly _d: DriverDeps,
+    private readonly _instances: WebViewInstances,
+  ) {}
+
+  /** Follows the bridge calls of one session's frames. */
+  watch(session: Cdp): void {
+    session.on('Runtime.bindingCalled', (e: { name: string; payload: string; executionContextId: number }) => {
+      if (e.name === BRIDGE_BINDING) void this._onBridgeCall(session, e.executionContextId, e.payload);
+    });
+  }
+
+  private async _onBridgeCall(session: Cdp, contextId: number, payload: string): Promise<void> {
+    const info = this._d.frames.contextInfo(session, contextId);
+    if (!info || info.world !== 'main') return;
+    const where = this._instances.instanceOf(info.frameId);
+    if (!where) {
+      this._d.log.add('refused', 'a bridge call from outside the web view');
+      return;
+    }
+    let msg: { id?: unknown; name?: unknown; args?: unknown };
+    try {
+      msg = JSON.parse(payload);
+    } catch {
+      return;
+    }
+    if (typeof msg.id !== 'number' || typeof msg.name !== 'string') return;
+    const args = Array.isArray(msg.args) ? msg.args : [];
+    let value: unknown = null;
+    try {
+      value = await this._d.shell.send({ type: 'webview.bridge', id: where.inst.id, name: msg.name, args, origin: info.origin });
+    } catch {
+      value = null;
+    }
+    this._d.log.add('bridge', `${msg.name}(${args.length} argument${args.length === 1 ? '' : 's'})`);
+    const expression = `globalThis.__lumoraBridgeAnswer && __lumoraBridgeAnswer(${msg.id}, true, ${JSON.stringify(value ?? null)})`;
+    await session.send('Runtime.evaluate', { contextId, expression }).catch(() => undefined);
+  }
+}

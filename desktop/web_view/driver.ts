@@ -1,0 +1,102 @@
+// The web view of the app, realised as an <iframe> of the shell page and driven over the DevTools
+// protocol: its operations arrive from the shell's web-view adapter, its events go back to it. Its
+// parts each read alone: the instances and their loads, the operations, the navigation gate, the
+// script dialogs and the page bridge.
+import type { Cdp } from '../browser/cdp';
+import type { FrameRegistry } from '../browser/frames';
+import type { HostLog } from '../run/log';
+import type { ShellLink } from '../shell/link';
+import type { SheetAnswer, SheetSpec } from '../shell/system_layer';
+import { PageBridge } from './bridge';
+import { ScriptDialogs } from './dialogs';
+import { WebViewInstances } from './instances';
+import { NavigationGate, type Decision } from './navigation_gate';
+import { WebViewOperations } from './operations';
+
+export type { Decision } from './navigation_gate';
+
+export interface DriverDeps {
+  /** The shell page's own session: frames, history and host-side loads go through it. */
+  session: Cdp;
+  frames: FrameRegistry;
+  shell: ShellLink;
+  log: HostLog;
+  sheet: (spec: SheetSpec) => Promise<SheetAnswer>;
+  /** The scripted answer to the page's text prompt (null: Cancel); undefined asks through a sheet. */
+  promptAnswer?: string | null;
+}
+
+export class WebViewDriver {
+  private readonly _instances: WebViewInstances;
+  private readonly _operations: WebViewOperations;
+  private readonly _dialogs: ScriptDialogs;
+  private readonly _gate: NavigationGate;
+  private readonly _bridge: PageBridge;
+
+  constructor(d: DriverDeps) {
+    this._instances = new WebViewInstances(d);
+    this._operations = new WebViewOperations(d, this._instances);
+    this._dialogs = new ScriptDialogs(d, this._instances);
+    this._gate = new NavigationGate(d, this._instances, this._dialogs);
+    this._bridge = new PageBridge(d, this._instances);
+  }
+
+  /** Browser caching of the web view (the settings say off); applied to each of its sessions. */
+  get cacheDisabled(): boolean {
+    return this._operations.cacheDisabled;
+  }
+
+  /** The web view's user agent when its settings add text to Chromium's own; applied likewise. */
+  get userAgent(): string | undefined {
+    return this._operations.userAgent;
+  }
+
+  /** Follows the events of one session: the shell page's, or that of a process of the web view. */
+  watch(session: Cdp): void {
+    this._instances.watch(session);
+    this._gate.watch(session);
+    this._dialogs.watch(session);
+    this._bridge.watch(session);
+  }
+
+  /** The id of the newest live web view, if any. */
+  currentInstanceId(): number | undefined {
+    return this._instances.current()?.id;
+  }
+
+  /** Whether a frame belongs to a live web view (its main frame or one inside it). */
+  isWebViewFrame(frameId: string): boolean {
+    return this._instances.instanceOf(frameId) !== undefined;
+  }
+
+  isWebViewMainFrame(frameId: string): boolean {
+    return this._instances.byMainFrame(frameId) !== undefined;
+  }
+
+  /** See NavigationGate.onDocumentRequest. */
+  onDocumentRequest(frameId: string, url: string, isRedirect: boolean): Promise<Decision> {
+    return this._gate.onDocumentRequest(frameId, url, isRedirect);
+  }
+
+  /** A link of another scheme, cancelled in the page and reported from the host's world. */
+  onForeignSchemeLink(frameId: string, url: string): Promise<void> {
+    return this._gate.onForeignSchemeLink(frameId, url);
+  }
+
+  /** A dialog the page's script waits for in a held request (see the page scripts). */
+  onDialogRequest(frameId: string, body: string, url: string): Promise<{ accept: boolean; text?: string } | null> {
+    return this._dialogs.onDialogRequest(frameId, body, url);
+  }
+
+  /** Answers every open dialog with cancel, for a clean stop. */
+  dismissDialogs(): Promise<void> {
+    return this._dialogs.dismissAll();
+  }
+
+  /** A pull-to-refresh drag reported from the web view's own frame. */
+  onPull(frameId: string, phase: unknown, dy: unknown): void {
+    const inst = this._instances.byMainFrame(frameId);
+    if (!inst || (phase !== 'move' && phase !== 'end') || typeof dy !== 'number' || !isFinite(dy)) return;
+    this._instances.emit(inst, { kind: 'pull', phase, dy: Math.max(0, Math.min(dy, 2000)) });
+  }
+}
