@@ -13,6 +13,8 @@ export interface Instance {
   unreachableUrl?: string;
   /** The next document request of the main frame is the host's own (a load, reload or back step). */
   hostLoad: { url?: string } | null;
+  /** The address of a main-frame navigation under way that has not committed yet. */
+  pending?: string;
 }
 
 /** A live instance that holds a frame, and whether the frame is its main frame. */
@@ -47,6 +49,7 @@ export class WebViewInstances {
     session.on('Page.frameNavigated', ({ frame }: { frame: { id: string; url: string; urlFragment?: string; unreachableUrl?: string } }) => {
       const inst = this.byMainFrame(frame.id);
       if (!inst) return;
+      inst.pending = undefined;
       inst.url = frame.url + (frame.urlFragment ?? '');
       inst.unreachableUrl = frame.unreachableUrl;
       if (!inst.loading) this.startLoad(inst, inst.url);
@@ -63,6 +66,7 @@ export class WebViewInstances {
     });
     session.on('Page.frameStoppedLoading', (e: { frameId: string }) => {
       const inst = this.byMainFrame(e.frameId);
+      if (inst) inst.pending = undefined;
       if (!inst || !inst.loading) return;
       inst.loading = false;
       this._d.log.add('web view', `${inst.id} load stop ${inst.url}`);
@@ -78,6 +82,10 @@ export class WebViewInstances {
       const key = `${session.key}#${e.requestId}`;
       const r = this._requests.get(key);
       this._requests.delete(key);
+      if (r?.type === 'Document') {
+        const inst = this.byMainFrame(r.frameId);
+        if (inst) inst.pending = undefined;
+      }
       if (!r || e.canceled || e.errorText === 'net::ERR_ABORTED') return;
       const where = this.instanceOf(r.frameId);
       if (!where) return;
@@ -144,6 +152,7 @@ export class WebViewInstances {
   /** A load the host issues itself, so its document request is not put to the app again. */
   async navigate(inst: Instance, url: string): Promise<void> {
     inst.hostLoad = { url: normalise(url) };
+    inst.pending = normalise(url);
     const r = await this._d.session.send('Page.navigate', { url, frameId: inst.frameId }).catch((e: Error) => ({ errorText: e.message }));
     if ('errorText' in r && r.errorText && inst.hostLoad) {
       // Nothing of this load will arrive; a failure to reach the address shows through its own events.

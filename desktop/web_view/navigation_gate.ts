@@ -51,7 +51,10 @@ export class NavigationGate {
       return 'allow';
     }
     const decision = await this._decide(inst, url, isMain);
-    if (decision === 'allow' && isMain && !inst.loading) this._instances.startLoad(inst, url);
+    if (decision === 'allow' && isMain) {
+      inst.pending = normalise(url);
+      if (!inst.loading) this._instances.startLoad(inst, url);
+    }
     return decision;
   }
 
