@@ -67,10 +67,7 @@ export class WebViewInstances {
     session.on('Page.frameStoppedLoading', (e: { frameId: string }) => {
       const inst = this.byMainFrame(e.frameId);
       if (inst) inst.pending = undefined;
-      if (!inst || !inst.loading) return;
-      inst.loading = false;
-      this._d.log.add('web view', `${inst.id} load stop ${inst.url}`);
-      this.emit(inst, { kind: 'loadStop', url: inst.url });
+      if (inst) this.stopLoad(inst);
     });
     session.on('Network.requestWillBeSent', (e: { requestId: string; frameId?: string; type?: string; request: { url: string; urlFragment?: string } }) => {
       if (e.frameId) {
@@ -147,6 +144,14 @@ export class WebViewInstances {
     this._d.log.add('web view', `${inst.id} load start ${url}`);
     this.emit(inst, { kind: 'loadStart', url });
     this.emit(inst, { kind: 'progress', value: 10 });
+  }
+
+  /** The end of a main-frame load reported started; nothing when none is. */
+  stopLoad(inst: Instance): void {
+    if (!inst.loading) return;
+    inst.loading = false;
+    this._d.log.add('web view', `${inst.id} load stop ${inst.url}`);
+    this.emit(inst, { kind: 'loadStop', url: inst.url });
   }
 
   /** A load the host issues itself, so its document request is not put to the app again. */
