@@ -183,3 +183,41 @@ test('data:, about:, javascript: and blob: navigations of every frame reach the 
     await site.stop();
   }
 });
+
+// A phone's web view loads an address with user info in it; Chromium refuses one in a frame. The web
+// view loads it as its own page, so the bridge's origin rule meets such a page as on a phone.
+test('an address with user info loads in the web view, and the bridge answers by the origin it really has', async ({ launch, profileDir }) => {
+  const other = new LoopbackSite();
+  const bridgePage = (id: string) =>
+    html(`<h1 id="${id}">${id}</h1><output id="token">…</output>
+<script>addEventListener('lumorabridgeready', () => LumoraBridge.callHandler('getFcmToken').then((t) => { document.getElementById('token').textContent = JSON.stringify(t); }));</script>`);
+  other.routes.set('/evil', bridgePage('evil'));
+  await other.start();
+  const site = new LoopbackSite();
+  await site.reserve();
+  const masked = `http://127.0.0.1:${site.port}@127.0.0.1:${other.port}/evil`;
+  const own = `http://player@127.0.0.1:${site.port}/user/own`;
+  site.routes.set('/user/', html(`<a id="masked" href="${masked}">masked</a> <a id="own" href="${own}">own</a>`));
+  site.routes.set('/user/own', bridgePage('own'));
+  await site.start();
+  try {
+    const host = await launch({ origin: site.origin, profileDir: onboardedProfile(profileDir) });
+    await host.waitForLog(/load stop .*\/user\/$/);
+    await (await webView(host, /\/user\/$/)).click('#masked');
+    await host.waitForLog(`navigation: main ${masked} -> allow`);
+    const evil = await webView(host, new RegExp(`^http://127\\.0\\.0\\.1:${other.port}/evil$`));
+    await expect(evil.locator('#evil')).toBeVisible();
+    // Another origin, whatever its address says before the "@": the bridge gives it nothing.
+    await expect(evil.locator('#token')).toHaveText('null');
+    await expect(veil(host)).toBeHidden();
+
+    await evil.goto(`${site.origin}/user/`);
+    await (await webView(host, /\/user\/$/)).click('#own');
+    const mine = await webView(host, /\/user\/own$/);
+    await expect(mine.locator('#own')).toBeVisible();
+    await expect(mine.locator('#token')).toHaveText(/^"[0-9a-f-]{36}"$/);
+  } finally {
+    await site.stop();
+    await other.stop();
+  }
+});

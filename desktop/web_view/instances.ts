@@ -29,6 +29,23 @@ interface TrackedRequest {
   type?: string;
 }
 
+/**
+ * The address a frame can load: Chromium refuses an address with user info in a frame, where a phone's
+ * web view loads it as its own page. The user info is dropped (it would only answer an HTTP
+ * authentication challenge, which the web view does not take up).
+ */
+export function withoutUserInfo(url: string): string {
+  try {
+    const u = new URL(url);
+    if (!/^https?:$/.test(u.protocol) || (u.username === '' && u.password === '')) return url;
+    u.username = '';
+    u.password = '';
+    return u.href;
+  } catch {
+    return url;
+  }
+}
+
 export function normalise(url: string): string {
   try {
     return new URL(url).href;
@@ -155,7 +172,8 @@ export class WebViewInstances {
   }
 
   /** A load the host issues itself, so its document request is not put to the app again. */
-  async navigate(inst: Instance, url: string): Promise<void> {
+  async navigate(inst: Instance, address: string): Promise<void> {
+    const url = withoutUserInfo(address);
     inst.hostLoad = { url: normalise(url) };
     inst.pending = normalise(url);
     const r = await this._d.session.send('Page.navigate', { url, frameId: inst.frameId }).catch((e: Error) => ({ errorText: e.message }));

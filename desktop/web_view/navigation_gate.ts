@@ -3,7 +3,7 @@
 import type { Cdp } from '../browser/cdp';
 import type { ScriptDialogs } from './dialogs';
 import type { DriverDeps } from './driver';
-import { normalise, type Instance, type WebViewInstances } from './instances';
+import { normalise, withoutUserInfo, type Instance, type WebViewInstances } from './instances';
 
 export type Decision = 'allow' | 'cancel';
 
@@ -134,8 +134,15 @@ export class NavigationGate {
         await page.session.send('Runtime.evaluate', { contextId: page.contextId, expression: source, userGesture: true }).catch(() => undefined);
       }
     } else if (scheme === 'http' || scheme === 'https') {
-      const r = (await this._d.session.send('Page.navigate', { url, frameId }).catch((e: Error) => ({ errorText: e.message }))) as { errorText?: string };
-      loads = !r.errorText;
+      // An address with user info (the only web address the page hands over); its document request,
+      // already judged here, goes through as the host's own.
+      if (isMain) {
+        await this._instances.navigate(inst, url);
+        loads = true;
+      } else {
+        const r = (await this._d.session.send('Page.navigate', { url: withoutUserInfo(url), frameId }).catch((e: Error) => ({ errorText: e.message }))) as { errorText?: string };
+        loads = !r.errorText;
+      }
     } else if (FOLLOWED_SCHEMES.has(scheme)) {
       this._followed.set(frameId, url);
       if (isolated) {

@@ -13,8 +13,9 @@ export const DIALOG_PATH = '/__lumora__/dialog';
 
 /**
  * Schemes whose documents come through the host's request interception, where each hop is judged.
- * Every other navigation (data:, about:, javascript:, blob:, filesystem: and links of other apps'
- * schemes) is cancelled in the page and put to the app by the host, which follows it when allowed.
+ * Every other navigation (data:, about:, javascript:, blob:, filesystem:, links of other apps' schemes,
+ * and a web address with user info, which Chromium refuses in a frame) is cancelled in the page and put
+ * to the app by the host, which follows it when allowed.
  */
 const NETWORK_SCHEMES = ['http', 'https'];
 
@@ -139,7 +140,9 @@ export function webViewIsolatedScript(): string {
       const scheme = colon > 0 ? url.slice(0, colon).toLowerCase() : '';
       // Documents of the network are judged at their requests; a step through the history or a reload
       // goes to a document judged before.
-      if (network.has(scheme) || e.navigationType === 'traverse' || e.navigationType === 'reload') return;
+      if (e.navigationType === 'traverse' || e.navigationType === 'reload') return;
+      // An address with user info never reaches a request here: Chromium refuses it in a frame.
+      if (network.has(scheme) && !/^[a-z]+:[/][/][^/?#]*@/i.test(url)) return;
       if (!e.cancelable) return;
       e.preventDefault();
       post({ type: 'nav', url });
