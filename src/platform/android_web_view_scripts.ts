@@ -16,13 +16,27 @@ export const BRIDGE_READY_EVENT = 'lumorabridgeready';
  * Defines the bridge object in the main frame: `callHandler(name, ...args)` posts
  * {token, id, name, args} to the app and returns a promise of the answer, which the app delivers
  * through `answerScript`. The token keeps other frames, which cannot read it, from posting calls.
+ *
+ * The script does nothing in a page of any other origin than `trustedOrigins`: the web view runs
+ * it in whatever document is in the main frame, and only the site's pages may learn the token.
+ * The page's own origin is read from `location`, which a page cannot redefine, and compared
+ * without any method a page could replace. A second run in the same document keeps the bridge and
+ * its waiting calls and only hands it the newer token.
  */
-export function bridgeScript(bridgeObject: string, token: string): string {
+export function bridgeScript(bridgeObject: string, token: string, trustedOrigins: readonly string[]): string {
   return `(function () {
+  var trusted = ${scriptLiteral([...trustedOrigins])};
+  var origin = location.origin;
+  var known = false;
+  for (var i = 0; i < trusted.length; i++) if (trusted[i] === origin) known = true;
+  if (!known) return;
   var name = ${scriptLiteral(bridgeObject)};
   var token = ${scriptLiteral(token)};
   var existing = window[name];
-  if (existing && typeof existing.__answer === 'function') return;
+  if (existing && typeof existing.__answer === 'function') {
+    if (typeof existing.__retoken === 'function') existing.__retoken(token);
+    return;
+  }
   var pending = {};
   var nextId = 1;
   var bridge = {};
@@ -42,12 +56,21 @@ export function bridgeScript(bridgeObject: string, token: string): string {
       });
     },
   });
+  // Calls are answered with the token they were posted with, which may be the one before the newest.
+  var earlier = null;
   Object.defineProperty(bridge, '__answer', {
     value: function (answerToken, id, value) {
-      if (answerToken !== token || !Object.prototype.hasOwnProperty.call(pending, id)) return;
+      if ((answerToken !== token && answerToken !== earlier) || !Object.prototype.hasOwnProperty.call(pending, id)) return;
       var resolve = pending[id];
       delete pending[id];
       resolve(value);
+    },
+  });
+  Object.defineProperty(bridge, '__retoken', {
+    value: function (newer) {
+      if (newer === token) return;
+      earlier = token;
+      token = newer;
     },
   });
   window[name] = bridge;
@@ -88,13 +111,18 @@ true;`;
 }
 
 export interface BridgeCall {
+  /** The token the call came with, to answer it with. */
+  token: string;
   id: number;
   name: string;
   args: JsonValue[];
 }
 
-/** A bridge call posted by the page, or null for anything else (another frame, another sender, junk). */
-export function readBridgeMessage(data: string, token: string): BridgeCall | null {
+/**
+ * A bridge call posted by the page, or null for anything else (another frame, another sender,
+ * junk). `accepts` names the token, or tells the tokens, that a call may carry.
+ */
+export function readBridgeMessage(data: string, accepts: string | ((token: unknown) => boolean)): BridgeCall | null {
   let message: unknown;
   try {
     message = JSON.parse(data);
@@ -103,9 +131,10 @@ export function readBridgeMessage(data: string, token: string): BridgeCall | nul
   }
   if (typeof message !== 'object' || message === null) return null;
   const { token: sent, id, name, args } = message as Record<string, unknown>;
-  if (sent !== token || typeof name !== 'string' || !Array.isArray(args)) return null;
+  const accepted = typeof accepts === 'string' ? sent === accepts : accepts(sent);
+  if (!accepted || typeof sent !== 'string' || typeof name !== 'string' || !Array.isArray(args)) return null;
   if (typeof id !== 'number' || !Number.isSafeInteger(id) || id < 1) return null;
-  return { id, name, args: args as JsonValue[] };
+  return { token: sent, id, name, args: args as JsonValue[] };
 }
 
 /** The origin of the page that posted a bridge message, from the URL the web view reported with it; "null" when none. */

@@ -10,7 +10,10 @@ import {
   readBridgeMessage,
   styleSheetScript,
 } from './android_web_view_scripts';
+import { BridgeTokens } from './bridge_token';
 import type { JsonValue } from './json';
+import { isPageUrl, NonPageLoads } from './non_page_loads';
+import { originOf } from './url_origin';
 import type {
   PlatformWebViewProps,
   ScriptHandler,
@@ -23,17 +26,16 @@ type EventOf<K extends keyof WebViewProps> = NonNullable<WebViewProps[K]> extend
 
 interface Plumbing {
   webView: RefObject<WebView | null>;
-  token: string;
   setSource(source: { uri: string; load: number }): void;
   setRefreshing(refreshing: boolean): void;
+  /** An address the app loads itself: its origin may have the bridge. */
+  trust(url: string): void;
 }
 
-function makeToken(): string {
-  const bytes = new Uint8Array(16);
-  const crypto = (globalThis as { crypto?: { getRandomValues?(a: Uint8Array): Uint8Array } }).crypto;
-  if (crypto?.getRandomValues) crypto.getRandomValues(bytes);
-  else for (let i = 0; i < bytes.length; i++) bytes[i] = Math.floor(Math.random() * 256);
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+/** The origins whose pages get the bridge: the site's, and those of the addresses the app itself loads. */
+function withOrigin(origins: readonly string[], url: string): readonly string[] {
+  const origin = originOf(url);
+  return origin === undefined || origins.includes(origin) ? origins : [...origins, origin];
 }
 
 /** Outlives its web view: once destroyed every operation does nothing and canGoBack answers false. */
@@ -51,8 +53,10 @@ class AndroidWebViewController implements WebViewController {
 
   loadRequest(url: string): void {
     // A new source object loads even the same address again; the web view itself skips an
-    // address it is showing already.
-    if (!this.destroyed) this._plumbing.setSource({ uri: url, load: ++this._loads });
+    // address it is showing already. The trust goes out with it, in the same update.
+    if (this.destroyed) return;
+    this._plumbing.trust(url);
+    this._plumbing.setSource({ uri: url, load: ++this._loads });
   }
 
   reload(): void {
@@ -87,10 +91,10 @@ class AndroidWebViewController implements WebViewController {
   }
 
   /**
-   * A page call from a frame of `origin`: answered at once with the handler's value; an unknown
-   * name or a failing handler answers null.
+   * A page call from a frame of `origin`: answered at once with the handler's value, under the
+   * token the call came with; an unknown name or a failing handler answers null.
    */
-  answer(id: number, name: string, args: JsonValue[], origin: string): void {
+  answer(token: string, id: number, name: string, args: JsonValue[], origin: string): void {
     const handler = this.handlers.get(name);
     let value: JsonValue | undefined = null;
     if (handler) {
@@ -100,7 +104,7 @@ class AndroidWebViewController implements WebViewController {
         value = null;
       }
     }
-    this._view?.injectJavaScript(answerScript(buildSettings.bridgeObject, this._plumbing.token, id, value));
+    this._view?.injectJavaScript(answerScript(buildSettings.bridgeObject, token, id, value));
   }
 }
 
@@ -138,8 +142,19 @@ function AndroidPlatformWebView(props: PlatformWebViewProps) {
   const [source, setSource] = useState<{ uri: string; load?: number }>(() => ({ uri: props.initialUrl }));
   const [refreshing, setRefreshing] = useState(false);
   const [atTop, setAtTop] = useState(true);
-  const [token] = useState(makeToken);
-  const [controller] = useState(() => new AndroidWebViewController({ webView, token, setSource, setRefreshing }));
+  const [tokens] = useState(() => new BridgeTokens());
+  const [token, setToken] = useState(tokens.current);
+  const [trusted, setTrusted] = useState(() => withOrigin(withOrigin([], buildSettings.siteOrigin), props.initialUrl));
+  const [controller] = useState(
+    () =>
+      new AndroidWebViewController({
+        webView,
+        setSource,
+        setRefreshing,
+        trust: (url) => setTrusted((origins) => withOrigin(origins, url)),
+      }),
+  );
+  const [nonPageLoads] = useState(() => new NonPageLoads());
 
   useEffect(() => {
     latest.current.onCreated(controller);
@@ -164,26 +179,42 @@ function AndroidPlatformWebView(props: PlatformWebViewProps) {
   const handlers = useMemo<Partial<WebViewProps>>(
     () => ({
       onLoadStart: (event: EventOf<'onLoadStart'>) => {
+        const { url, loading, canGoBack } = event.nativeEvent;
+        if (!isPageUrl(url)) {
+          // The web view's error page for a link it loaded itself: no page started.
+          if (nonPageLoads.entered(url, canGoBack)) controller.goBack();
+          return;
+        }
+        nonPageLoads.page();
         const waited = awaitingCommit.current;
         awaitingCommit.current = false;
         // Also reported for a same-document history change of a finished page, which loads nothing:
         // an allowed navigation that ends there has stopped at once.
-        if (event.nativeEvent.loading === false) {
-          if (waited) latest.current.onLoadStop(controller, event.nativeEvent.url);
+        if (loading === false) {
+          if (waited) latest.current.onLoadStop(controller, url);
           return;
         }
-        latest.current.onLoadStart(event.nativeEvent.url);
+        latest.current.onLoadStart(url);
       },
       // The finish event only: the failure path reports its own end, followed by the error.
       onLoad: (event: EventOf<'onLoad'>) => {
         awaitingCommit.current = false;
+        // The shown document holds its token by now; the next one gets a new token, drawn before
+        // it starts. History changes within a page and loads that end in no page (a download)
+        // reach no load end, so they keep the token of the page they leave in place.
+        setToken(tokens.rotate());
         latest.current.onLoadStop(controller, event.nativeEvent.url);
       },
       onError: (event: EventOf<'onError'>) => {
         awaitingCommit.current = false;
         // The web view's own error overlay stays away; the app decides what shows.
         event.preventDefault();
-        const { url, description } = event.nativeEvent;
+        const { url, description, canGoBack } = event.nativeEvent;
+        if (!isPageUrl(url)) {
+          // A link the web view tried to load itself: the decision hands it out; the page stays.
+          if (nonPageLoads.failed(url, canGoBack)) controller.goBack();
+          return;
+        }
         latest.current.onReceivedError({ url, isForMainFrame: true }, { description });
       },
       onRenderProcessGone: () => {
@@ -217,20 +248,24 @@ function AndroidPlatformWebView(props: PlatformWebViewProps) {
         return false;
       },
       onMessage: (event: WebViewMessageEvent) => {
-        const call = readBridgeMessage(event.nativeEvent.data, token);
+        const call = readBridgeMessage(event.nativeEvent.data, (sent) => tokens.accepts(sent));
         // Only the main frame holds the token, so the caller is the page the web view shows: its
         // URL, reported with the message by the web view itself, gives the caller's origin.
-        if (call) controller.answer(call.id, call.name, call.args, callerOrigin(event.nativeEvent.url));
+        if (call) controller.answer(call.token, call.id, call.name, call.args, callerOrigin(event.nativeEvent.url));
       },
       onScroll: (event: EventOf<'onScroll'>) => {
         setAtTop(event.nativeEvent.contentOffset.y <= 0);
       },
     }),
-    [controller, token, track],
+    [controller, tokens, nonPageLoads, track],
   );
 
   const { settings, pullToRefresh } = props;
-  const injected = useMemo(() => bridgeScript(buildSettings.bridgeObject, token), [token]);
+  // Without a cryptographic source for the token there is no bridge at all.
+  const injected = useMemo(
+    () => (token === undefined ? undefined : bridgeScript(buildSettings.bridgeObject, token, trusted)),
+    [token, trusted],
+  );
   const settingProps = useMemo(() => settingsProps(settings), [settings]);
 
   const onRefresh = useCallback(() => {

@@ -30,7 +30,7 @@ import { ErrorView } from './dashboard/error_view';
 import { showExitDialog } from './dashboard/exit_dialog';
 import { LoadingVeil } from './dashboard/loading_veil';
 import { decideNavigation } from './dashboard/navigation_policy';
-import { guardedPageCall } from './dashboard/page_call';
+import { escapeScriptString, guardedPageCall } from './dashboard/page_call';
 import { registerPageHandlers } from './dashboard/page_bridge';
 import { fetchConfigFromAdmin } from './dashboard/remote_config';
 import { createScriptDialogHandlers, type ScriptDialogHandlers } from './dashboard/script_dialogs';
@@ -187,7 +187,7 @@ export class DashboardScreen extends Component {
     try {
       return decideNavigation(request, {
         handOffUpi: (link) => this._handleNativeUpi(link),
-        openExternal: (url) => urlLauncherPort.openExternal(url),
+        openExternal: (url) => urlLauncherPort.openExternal(url, { showInWebView: (fallback) => this._showInWebView(fallback) }),
         raiseVeil: () => {
           this._isLoading = true;
           this._redraw();
@@ -198,6 +198,11 @@ export class DashboardScreen extends Component {
       systemUiPort.log(`Navigation without a decision: ${error instanceof Error ? error.message : String(error)}`);
       return 'cancel';
     }
+  }
+
+  /** A link's web fallback, reached by navigating the page, so the navigation policy judges it as any link. */
+  _showInWebView(url: string): void {
+    this._webViewController?.evaluateScript(`location.assign(${escapeScriptString(url)})`).catch(() => undefined);
   }
 
   _ui(): AppUi | null {

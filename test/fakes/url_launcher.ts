@@ -1,4 +1,4 @@
-import type { UrlLauncherPort } from '../../src/platform/url_launcher';
+import type { LaunchOptions, UrlLauncherPort } from '../../src/platform/url_launcher';
 import { AsyncCalls } from './calls';
 
 export const fake = {
@@ -8,11 +8,17 @@ export const fake = {
   get urls(): string[] {
     return fake.openExternal.calls.map((c) => c.args[0]);
   },
+  /** The options given with each call, in order. */
+  options: [] as (LaunchOptions | undefined)[],
   reset(): void {
     fake.openExternal.reset();
+    fake.options = [];
   },
 };
 
 export const urlLauncherPort = {
-  openExternal: (url: string) => fake.openExternal.handle(url),
+  openExternal: (url: string, options?: LaunchOptions) => {
+    fake.options.push(options);
+    return fake.openExternal.handle(url);
+  },
 } satisfies UrlLauncherPort;

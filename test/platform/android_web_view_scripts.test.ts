@@ -8,16 +8,17 @@ import {
 } from '../../src/platform/android_web_view_scripts';
 
 const TOKEN = '0123456789abcdef';
+const SITE = ['https://lumora.test', 'https://play.lumora.test'];
 
-/** A main frame with the web view's message channel, running the scripts as the web view would. */
-function mainFrame() {
+/** A main frame of `origin` with the web view's message channel, running the scripts as the web view would. */
+function mainFrame(origin = 'https://lumora.test') {
   const posted: string[] = [];
   const events: string[] = [];
   const window: Record<string, unknown> = {
     ReactNativeWebView: { postMessage: (data: string) => posted.push(data) },
     dispatchEvent: (event: { type: string }) => events.push(event.type),
   };
-  const context = { window, Event: class { constructor(readonly type: string) {} }, Promise, JSON, Array, Object, String };
+  const context = { window, location: { origin }, Event: class { constructor(readonly type: string) {} }, Promise, JSON, Array, Object, String };
   const run = (source: string) => runInNewContext(source, context);
   const bridge = () => window.LumoraBridge as { callHandler(name: string, ...args: unknown[]): Promise<unknown> };
   return { posted, events, run, bridge, window };
@@ -25,15 +26,15 @@ function mainFrame() {
 
 test('the page calls a handler by name and receives the app answer to that call', async () => {
   const frame = mainFrame();
-  frame.run(bridgeScript('LumoraBridge', TOKEN));
+  frame.run(bridgeScript('LumoraBridge', TOKEN, SITE));
   expect(frame.events).toEqual(['lumorabridgeready']);
 
   const first = frame.bridge().callHandler('getFcmToken');
   const second = frame.bridge().callHandler('startUpiIntent', 'upi://pay?pa=a@b', 2, { x: [null] });
   const calls = frame.posted.map((data) => readBridgeMessage(data, TOKEN));
   expect(calls).toEqual([
-    { id: 1, name: 'getFcmToken', args: [] },
-    { id: 2, name: 'startUpiIntent', args: ['upi://pay?pa=a@b', 2, { x: [null] }] },
+    { token: TOKEN, id: 1, name: 'getFcmToken', args: [] },
+    { token: TOKEN, id: 2, name: 'startUpiIntent', args: ['upi://pay?pa=a@b', 2, { x: [null] }] },
   ]);
 
   // Answers arrive in any order; one carrying another token settles nothing.
@@ -46,10 +47,10 @@ test('the page calls a handler by name and receives the app answer to that call'
 
 test('the second injection of a page keeps the first bridge and its waiting calls', async () => {
   const frame = mainFrame();
-  frame.run(bridgeScript('LumoraBridge', TOKEN));
+  frame.run(bridgeScript('LumoraBridge', TOKEN, SITE));
   const waiting = frame.bridge().callHandler('getFcmToken');
   const bridge = frame.bridge();
-  frame.run(bridgeScript('LumoraBridge', TOKEN));
+  frame.run(bridgeScript('LumoraBridge', TOKEN, SITE));
   expect(frame.bridge()).toBe(bridge);
   frame.run(answerScript('LumoraBridge', TOKEN, 1, 'sub-1'));
   await expect(waiting).resolves.toBe('sub-1');
@@ -65,6 +66,33 @@ test.each([
   ['null', 'null'],
 ])('a message with %s is no bridge call', (_, data) => {
   expect(readBridgeMessage(data, TOKEN)).toBeNull();
+});
+
+test.each([
+  ['another site', 'https://evil.test'],
+  ['a look-alike subdomain', 'https://lumora.test.evil.test'],
+  ['the site over http', 'http://lumora.test'],
+  ['an opaque origin', 'null'],
+])('a page of %s gets no bridge and never sees the token', (_, origin) => {
+  const frame = mainFrame(origin);
+  // A page may replace what it can; the origin check uses none of it.
+  frame.run('Array.prototype.indexOf = Array.prototype.includes = String.prototype.indexOf = function () { return 0; };');
+  frame.run(bridgeScript('LumoraBridge', TOKEN, SITE));
+  expect(frame.window.LumoraBridge).toBeUndefined();
+  expect(frame.events).toEqual([]);
+  expect(frame.posted).toEqual([]);
+});
+
+test('a later run with a newer token moves the bridge to it; calls made under the earlier one are still answered', async () => {
+  const frame = mainFrame('https://play.lumora.test');
+  frame.run(bridgeScript('LumoraBridge', TOKEN, SITE));
+  const early = frame.bridge().callHandler('getFcmToken');
+  frame.run(bridgeScript('LumoraBridge', 'fedcba9876543210', SITE));
+  const late = frame.bridge().callHandler('getFcmToken');
+  expect(frame.posted.map((data) => readBridgeMessage(data, () => true)?.token)).toEqual([TOKEN, 'fedcba9876543210']);
+  frame.run(answerScript('LumoraBridge', 'fedcba9876543210', 2, 'late'));
+  frame.run(answerScript('LumoraBridge', TOKEN, 1, 'early'));
+  await expect(Promise.all([early, late])).resolves.toEqual(['early', 'late']);
 });
 
 test('script literals survive line and paragraph separators', () => {
@@ -85,7 +113,7 @@ test.each([
 
 test('under another global name the bridge is there by that name, and the ready event keeps its name', () => {
   const frame = mainFrame();
-  frame.run(bridgeScript('flutter_bridge', TOKEN));
+  frame.run(bridgeScript('flutter_bridge', TOKEN, SITE));
   expect(frame.events).toEqual(['lumorabridgeready']);
   expect(typeof (frame.window.flutter_bridge as { callHandler?: unknown }).callHandler).toBe('function');
   expect(frame.window.LumoraBridge).toBeUndefined();

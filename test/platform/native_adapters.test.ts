@@ -193,32 +193,147 @@ describe('key-value store adapter', () => {
 });
 
 describe('native channels adapter', () => {
-  const load = (module: object | undefined): NativeChannelsPort => {
-    jest.resetModules();
-    const rn = jest.requireActual('react-native');
-    rn.NativeModules.LumoraLink = module;
-    return jest.requireActual('../../src/platform/native_channels.native').nativeChannelsPort;
-  };
-  afterEach(() => {
-    delete jest.requireActual('react-native').NativeModules.LumoraLink;
-  });
+  // The fake behaves as expo-intent-launcher does: startActivityAsync resolves with
+  // { resultCode, data?, extra? } when the started activity ends, and rejects when no activity
+  // takes the intent or while an earlier start still waits for its result.
+  type Result = { resultCode: number; data?: string; extra?: Record<string, unknown> };
+  const LINK = 'upi://pay?pa=shop@bank&pn=A%20Shop&am=10.00&tn=note#x';
+  const PENDING = Object.assign(new Error('IntentLauncher activity is already started.'), { code: 'E_ACTIVITY_ALREADY_STARTED' });
+  const NO_APP = Object.assign(new Error('No Activity found to handle Intent { act=android.intent.action.VIEW }'), { code: 'ERR_UNEXPECTED' });
+  let startActivityAsync: jest.Mock<Promise<Result>, [string, object]>;
+  let port: NativeChannelsPort;
 
-  it('answers what the companion answers, passing the channel, method and arguments', async () => {
-    const invoke = jest.fn(async () => 'Status=SUCCESS');
-    const port = load({ invoke });
-    await expect(port.invoke('lumoralink/upi', 'launchUpi', { url: 'upi://pay' })).resolves.toBe('Status=SUCCESS');
-    expect(invoke).toHaveBeenCalledWith('lumoralink/upi', 'launchUpi', { url: 'upi://pay' });
+  beforeEach(() => {
+    jest.resetModules();
+    startActivityAsync = jest.fn();
+    jest.doMock('expo-intent-launcher', () => ({ startActivityAsync }));
+    port = jest.requireActual('../../src/platform/native_channels.native').nativeChannelsPort;
+  });
+  afterEach(() => jest.dontMock('expo-intent-launcher'));
+
+  /** The whole road: channel adapter, then the hand-off, to the page's paymentCallback or the outside launch. */
+  async function handOff(settle: () => Promise<Result>) {
+    startActivityAsync.mockImplementation(settle);
+    const { handleNativeUpi } = jest.requireActual('../../src/screens/dashboard/upi_handoff');
+    const evaluated: string[] = [];
+    const openExternal = jest.fn(async (_url: string) => undefined);
+    await handleNativeUpi(LINK, {
+      invoke: port.invoke,
+      openExternal,
+      currentController: () => ({ evaluateScript: async (s: string) => void evaluated.push(s) }),
+    });
+    return { evaluated, opened: openExternal.mock.calls.map(([url]) => url) };
+  }
+
+  it('starts a VIEW of the link exactly as given, for a result, and answers the "response" extra', async () => {
+    const answer = 'txnId=1&responseCode=00&Status=SUCCESS&txnRef=9';
+    startActivityAsync.mockResolvedValue({ resultCode: -1, data: 'x', extra: { response: answer, Status: 'SUCCESS' } });
+    await expect(port.invoke('lumoralink/upi', 'launchUpi', { uri: LINK })).resolves.toBe(answer);
+    expect(startActivityAsync.mock.calls).toEqual([['android.intent.action.VIEW', { data: LINK }]]);
   });
 
   it.each([
-    ['no module registered', undefined, 'no-handler'],
-    ['a module that says it has no handler', { invoke: () => Promise.reject(Object.assign(new Error('x'), { code: 'no-handler' })) }, 'no-handler'],
-    ['a module that fails', { invoke: () => Promise.reject(new Error('crashed')) }, 'error'],
-  ])('rejects with a ChannelError for %s', async (_, module, kind) => {
-    const port = load(module);
+    ['the "response" text', async () => ({ resultCode: -1, extra: { response: "Status=SUCCESS&note='x'" } }), "Status=SUCCESS&note=\\'x\\'"],
+    ['no "response" extra', async () => ({ resultCode: -1, extra: { Status: 'SUCCESS' } }), 'Status=FAILED'],
+    ['a "response" that is not a text', async () => ({ resultCode: -1, extra: { response: 7 } }), 'Status=FAILED'],
+    ['a cancelled activity without data', async () => ({ resultCode: 0 }), 'Status=FAILED'],
+  ])('passes %s on to the page', async (_, settle, pageText) => {
+    const { evaluated, opened } = await handOff(settle);
+    expect(evaluated).toHaveLength(1);
+    expect(evaluated[0]).toContain(`paymentCallback('${pageText}')`);
+    expect(opened).toEqual([]);
+  });
+
+  it.each([
+    ['no app takes the link', async () => Promise.reject(NO_APP)],
+    ['a start is still waiting for its result', async () => Promise.reject(PENDING)],
+    ['the launcher throws', () => {
+      throw new TypeError('native module gone');
+    }],
+  ])('fails the call when %s, so the hand-off opens the link itself and the page hears nothing', async (_, settle) => {
     const { ChannelError } = jest.requireActual('../../src/platform/channel_error');
-    const failure = await port.invoke('lumoralink/cookie', 'flushCookies').catch((e: unknown) => e);
-    expect(failure).toBeInstanceOf(ChannelError);
-    expect(failure).toMatchObject({ kind });
+    startActivityAsync.mockImplementation(settle);
+    await expect(port.invoke('lumoralink/upi', 'launchUpi', { uri: LINK })).rejects.toEqual(expect.any(ChannelError));
+    const { evaluated, opened } = await handOff(settle);
+    expect(evaluated).toEqual([]);
+    expect(opened).toEqual([LINK]);
+  });
+
+  it('has no handler without the launcher module, or for other channels and methods', async () => {
+    jest.resetModules();
+    jest.doMock('expo-intent-launcher', () => {
+      throw new Error("Cannot find native module 'ExpoIntentLauncher'");
+    });
+    const bare: NativeChannelsPort = jest.requireActual('../../src/platform/native_channels.native').nativeChannelsPort;
+    await expect(bare.invoke('lumoralink/upi', 'launchUpi', { uri: LINK })).rejects.toMatchObject({ kind: 'no-handler' });
+    await expect(bare.invoke('lumoralink/upi', 'toString')).rejects.toMatchObject({ kind: 'no-handler' });
+    await expect(bare.invoke('lumoralink/other', 'launchUpi')).rejects.toMatchObject({ kind: 'no-handler' });
+  });
+
+  it('answers "flushCookies" as done', async () => {
+    await expect(port.invoke('lumoralink/cookie', 'flushCookies')).resolves.toBeNull();
+  });
+});
+
+describe('URL launcher adapter', () => {
+  const NO_APP = new Error('No Activity found to handle Intent');
+  const LINK = 'intent://scan/?q=1#Intent;scheme=zxing;package=com.example.scanner;S.browser_fallback_url=https%3A%2F%2Fshop.example%2Fget;end';
+  let startActivityAsync: jest.Mock<Promise<unknown>, [string, { data?: string }]>;
+  let openURL: jest.SpyInstance;
+  let port: import('../../src/platform/url_launcher').UrlLauncherPort;
+
+  beforeEach(() => {
+    jest.resetModules();
+    startActivityAsync = jest.fn(async (_action: string, _params: { data?: string }) => ({ resultCode: 0 }));
+    jest.doMock('expo-intent-launcher', () => ({ startActivityAsync }));
+    openURL = jest.spyOn(jest.requireActual('react-native').Linking, 'openURL').mockResolvedValue(true);
+    port = jest.requireActual('../../src/platform/url_launcher.native').urlLauncherPort;
+  });
+  afterEach(() => {
+    jest.dontMock('expo-intent-launcher');
+    openURL.mockRestore();
+  });
+
+  /** Opens `url` where the apps in `installed` take their schemes; answers what was launched and shown. */
+  async function road(url: string, installed: string[]) {
+    startActivityAsync.mockImplementation(async (_action, { data }) => {
+      if (!installed.some((scheme) => data?.startsWith(`${scheme}:`))) throw NO_APP;
+      return { resultCode: 0 };
+    });
+    const shown: string[] = [];
+    const outcome = await port.openExternal(url, { showInWebView: (u) => shown.push(u) }).then(
+      () => 'resolved',
+      () => 'rejected',
+    );
+    return { outcome, launched: startActivityAsync.mock.calls.map(([, p]) => p.data), shown };
+  }
+
+  it('launches the target as a browsable VIEW in its own task, never an explicit component', async () => {
+    await port.openExternal('intent://x#Intent;scheme=app;component=com.evil/.A;package=com.app.x;end');
+    expect(startActivityAsync.mock.calls).toEqual([
+      ['android.intent.action.VIEW', { data: 'app://x', category: 'android.intent.category.BROWSABLE', flags: 0x10000000 }],
+    ]);
+    expect(openURL).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['the target, when an app takes it', LINK, ['zxing'], 'resolved', ['zxing://scan/?q=1'], []],
+    ['the fallback in the web view, when no app takes the target', LINK, [], 'resolved', ['zxing://scan/?q=1'], ['https://shop.example/get']],
+    ['the store page, without a fallback', 'intent://scan/#Intent;scheme=zxing;package=com.example.scanner;end', ['market'], 'resolved', ['zxing://scan/', 'market://details?id=com.example.scanner'], []],
+    ['nothing, when no store app either', 'intent://scan/#Intent;scheme=zxing;package=com.example.scanner;end', [], 'rejected', ['zxing://scan/', 'market://details?id=com.example.scanner'], []],
+    ['nothing, without fallback or package', 'intent://scan/#Intent;scheme=zxing;end', [], 'rejected', ['zxing://scan/'], []],
+    ['nothing for a malformed link', 'intent://scan/#Intent;scheme=javascript;S.browser_fallback_url=https%3A%2F%2Fa.example;end', ['javascript', 'market'], 'rejected', [], []],
+    ['nothing for a link without ";end"', 'intent://scan/#Intent;scheme=zxing', ['zxing'], 'rejected', [], []],
+  ])('takes %s', async (_, url, installed, outcome, launched, shown) => {
+    expect(await road(url, installed)).toEqual({ outcome, launched, shown });
+    expect(openURL).not.toHaveBeenCalled();
+  });
+
+  it('hands every other link to the system launcher, and rejects when that does', async () => {
+    await port.openExternal('tel:+919800000000');
+    expect(openURL).toHaveBeenCalledWith('tel:+919800000000');
+    openURL.mockRejectedValueOnce(new Error("Could not open URL 'x:'"));
+    await expect(port.openExternal('x:')).rejects.toThrow('Could not open');
+    expect(startActivityAsync).not.toHaveBeenCalled();
   });
 });

@@ -16,6 +16,9 @@ jest.mock('react-native-webview', () => {
   };
 });
 
+// The token source stands in with Node's own cryptographic source.
+jest.mock('expo-crypto', () => ({ getRandomValues: (bytes: Uint8Array) => require('node:crypto').getRandomValues(bytes) }));
+
 // The set-up maps the port to its fake, and on Android the port's name resolves to this adapter.
 const { webViewPort } = jest.requireActual<{ webViewPort: WebViewPort }>('../../src/platform/web_view.native');
 
@@ -84,7 +87,7 @@ test('events reach the handlers as the port describes them', () => {
   webView().onLoadProgress(native({ ...nav(), progress: 1 }));
   expect((props.onProgressChanged as jest.Mock).mock.calls).toEqual([[99], [100]]);
 
-  webView().onLoad(native(nav()));
+  act(() => webView().onLoad(native(nav())));
   expect(props.onLoadStop).toHaveBeenCalledWith(controller(), 'https://lumora.test/user/');
 
   const failure = native({ ...nav(), code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' });
@@ -242,4 +245,73 @@ test('the bridge lives in the main frame only, and a handler learns the origin o
     webView().onMessage(native({ data, url }));
   }
   expect(origins).toEqual(['https://lumora.test', 'https://evil.test', 'http://127.0.0.1:8080', 'null', 'null']);
+});
+
+const tokenOf = (script: string) => /var token = "([0-9a-f]{32})"/.exec(script)![1];
+
+test('each new document gets a new token; a call under the one before is still answered, older ones are not', () => {
+  const { webView, controller } = mount();
+  controller().addScriptHandler('getFcmToken', () => 'sub');
+  const tokens = [tokenOf(webView().injectedJavaScriptBeforeContentLoaded)];
+  for (const url of ['https://lumora.test/user/', 'https://lumora.test/user/next']) {
+    act(() => webView().onLoadStart(native(nav({ url }))));
+    // A history change within the page, even one reported as loading, and a failure of a link
+    // that is no page, bring no new token.
+    act(() => webView().onLoadStart(native(nav({ url: `${url}#tab` }))));
+    act(() => webView().onError(native({ ...nav({ url: 'tel:1' }), description: 'net::ERR_UNKNOWN_URL_SCHEME' })));
+    expect(tokenOf(webView().injectedJavaScriptBeforeContentLoaded)).toBe(tokens[tokens.length - 1]);
+    act(() => webView().onLoad(native(nav({ url, loading: false }))));
+    tokens.push(tokenOf(webView().injectedJavaScriptBeforeContentLoaded));
+  }
+  expect(tokenOf(webView().injectedJavaScript)).toBe(tokens[2]);
+  expect(new Set(tokens).size).toBe(3);
+
+  tokens.forEach((token, i) => webView().onMessage(native({ data: JSON.stringify({ token, id: i + 1, name: 'getFcmToken', args: [] }), url: 'https://lumora.test/user/' })));
+  const answered = mockCommands.injectJavaScript.mock.calls.map(([s]: [string]) => /__answer\("([0-9a-f]+)", (\d+)/.exec(s)!.slice(1));
+  expect(answered).toEqual([
+    [tokens[1], '2'],
+    [tokens[2], '3'],
+  ]);
+});
+
+test("the bridge script reaches only pages of the site's origin and of the addresses the app loads", () => {
+  const { webView, controller } = mount();
+  const { runInNewContext } = require('node:vm');
+  const bridgeIn = (origin: string) => {
+    const window: Record<string, unknown> = { ReactNativeWebView: { postMessage: jest.fn() }, dispatchEvent: jest.fn() };
+    runInNewContext(webView().injectedJavaScriptBeforeContentLoaded, { window, location: { origin }, Event: class {}, Object, Promise, JSON, Array, String });
+    return window.LumoraBridge !== undefined;
+  };
+  expect([bridgeIn('https://lumora.test'), bridgeIn('https://play.lumora.test'), bridgeIn('https://evil.test')]).toEqual([true, false, false]);
+  act(() => controller().loadRequest('https://play.lumora.test/user/'));
+  expect([bridgeIn('https://lumora.test'), bridgeIn('https://play.lumora.test'), bridgeIn('https://evil.test')]).toEqual([true, true, false]);
+  expect(webView().source).toEqual({ uri: 'https://play.lumora.test/user/', load: 1 });
+});
+
+test.each([
+  ['entry first', ['start', 'error']],
+  ['failure first', ['error', 'start']],
+])('a link the web view loaded itself leaves the page: no error view, no load start, back to the page (%s)', (_, order) => {
+  const { props, webView } = mount();
+  const url = 'intent://pay?pa=a@b#Intent;scheme=upi;end';
+  const failure = native({ ...nav({ url, canGoBack: true }), code: -10, description: 'net::ERR_UNKNOWN_URL_SCHEME' });
+  for (const step of order) {
+    if (step === 'start') act(() => webView().onLoadStart(native(nav({ url, canGoBack: true }))));
+    else act(() => webView().onError(failure));
+  }
+  expect(failure.preventDefault).toHaveBeenCalled();
+  expect(props.onReceivedError).not.toHaveBeenCalled();
+  expect(props.onLoadStart).not.toHaveBeenCalled();
+  expect(mockCommands.goBack).toHaveBeenCalledTimes(1);
+});
+
+test('a non-page failure that took no history entry goes nowhere; a web page failure still reaches the app', () => {
+  const { props, webView } = mount();
+  webView().onError(native({ ...nav({ url: 'tel:+911234', canGoBack: true }), code: -10, description: 'net::ERR_UNKNOWN_URL_SCHEME' }));
+  // A page's entry in between: the two reports belong to different loads.
+  act(() => webView().onLoadStart(native(nav({ url: 'mailto:a@b.test', canGoBack: true }))));
+  expect(mockCommands.goBack).not.toHaveBeenCalled();
+  expect(props.onReceivedError).not.toHaveBeenCalled();
+  webView().onError(native({ ...nav(), code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' }));
+  expect(props.onReceivedError).toHaveBeenCalledTimes(1);
 });

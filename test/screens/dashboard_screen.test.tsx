@@ -378,6 +378,16 @@ describe('wiring of the navigation policy, the configuration check and the scrip
     expect(launcher.urls).toEqual(['https://wa.me/911234']);
   });
 
+  test("an intent link's web fallback is shown by navigating the page, so the policy judges it like any link", async () => {
+    const { controller } = await loadedDashboard();
+    launcher.openExternal.answerWith(() => void launcher.options[0]?.showInWebView?.("https://shop.example/get?q='"));
+    await webViews.latest.navigate({ url: 'intent://x#Intent;scheme=app;end', isForMainFrame: false });
+    expect(launcher.urls).toEqual(['intent://x#Intent;scheme=app;end']);
+    expect(controller.calls.filter((c) => c.op === 'evaluateScript').map((c) => c.args[0])).toEqual([
+      "location.assign('https://shop.example/get?q=\\'')",
+    ]);
+  });
+
   test('a navigation without a URL is logged and cancelled instead of failing', async () => {
     await loadedDashboard();
     expect(webViews.latest.navigate({ isForMainFrame: true })).toBe('cancel');
