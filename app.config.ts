@@ -28,6 +28,7 @@ const config: ExpoConfig = {
   plugins: [
     // Expo takes a plugin function here as well; the config's type names only module plugins.
     withLumoraAndroid as unknown as string,
+    './plugins/with_page_abilities.ts',
     // The system's launch window in the app's background colour, day and night, so nothing white
     // shows before the app's own splash.
     [

@@ -13,6 +13,8 @@ const USAGE = `Usage: npm start -- [options]
                      demo site's configuration document (JSON; examples in demo-site/scenarios/)
   --screenshots DIR  save a picture at each screen change
   --open-links       hand outside links to the desktop's opener instead of only recording them
+  --files DIR        the folder the page's file chooser lists (default: your Downloads folder)
+  --downloads DIR    where the page's downloads are saved (default: your Downloads folder)
   --help             this text`;
 
 async function main(): Promise<number> {
@@ -27,6 +29,8 @@ async function main(): Promise<number> {
         scenario: { type: 'string' },
         screenshots: { type: 'string' },
         'open-links': { type: 'boolean' },
+        files: { type: 'string' },
+        downloads: { type: 'string' },
         help: { type: 'boolean', short: 'h' },
       },
       strict: true,
@@ -48,6 +52,8 @@ async function main(): Promise<number> {
     scenario: values.scenario as string | undefined,
     screenshotsDir: values.screenshots as string | undefined,
     openLinks: values['open-links'] === true,
+    filesDir: values.files as string | undefined,
+    downloadsDir: values.downloads as string | undefined,
   };
   let host;
   try {

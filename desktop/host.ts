@@ -1,5 +1,6 @@
 // The desktop host: Lumora's web build in a phone-sized Chromium window, playing the phone's part.
 import * as fs from 'fs';
+import * as os from 'os';
 import * as path from 'path';
 import type { BrowserContext, Frame, Page } from 'playwright-core';
 import { handleDemoRequest, type DemoRequest, type DemoResponse } from '../demo-site/server';
@@ -19,9 +20,11 @@ import { SHELL_PATH, ShellFiles } from './shell/files';
 import { shellOriginFor } from './shell/origin';
 import { ShellLink } from './shell/link';
 import { installStandIns, type StandInRecord } from './stand_ins';
+import { Notifications, type PushNotification } from './stand_ins/notifications';
 import { shellHeadExtra, systemLayerScript } from './shell/system_layer_script';
 import { SystemLayer } from './shell/system_layer';
 import { WebViewDriver } from './web_view/driver';
+import { PageAbilities } from './web_view/page_abilities';
 
 export interface HostOptions {
   /** The site's origin; default the embedded demo site. https, or http for a loopback host. */
@@ -41,6 +44,10 @@ export interface HostOptions {
   logSink?: ((line: string) => void) | null;
   /** Build the web export when missing or stale (default true). */
   buildWeb?: boolean;
+  /** The folder whose files the file chooser offers (default the user's Downloads folder). */
+  filesDir?: string;
+  /** Where downloads are saved (default the user's Downloads folder). */
+  downloadsDir?: string;
 }
 
 export interface Host {
@@ -62,8 +69,16 @@ export interface Host {
   webViewFrame(): Promise<Frame | null>;
   /** The system back action (the navigation bar's back button). */
   pressBack(): Promise<void>;
+  /** Shows a push notification as the system would; the player's click on it taps it. */
+  notify(n: PushNotification): Promise<void>;
   /** Saves the cookies, closes the browser. */
   stop(): Promise<void>;
+}
+
+/** The user's Downloads folder: XDG's setting where there is one, else Downloads in the home folder. */
+export function userDownloadsDir(env: NodeJS.ProcessEnv = process.env): string {
+  const xdg = env.XDG_DOWNLOAD_DIR;
+  return xdg && path.isAbsolute(xdg) ? xdg : path.join(os.homedir(), 'Downloads');
 }
 
 export class HostStartError extends Error {}
@@ -206,10 +221,10 @@ function stopping(context: BrowserContext, profile: Profile, life: Lifetime, dri
   return { saveCookies, stop };
 }
 
-/** Messages from the host's isolated world: links of other schemes, pulls, the back key, screen changes. */
+/** Messages from the host's isolated world: links of other schemes, pulls, the back key, screen changes, notification taps. */
 function isolatedMessages(
   p: Parts,
-  o: { page: Page; record: StandInRecord; screenshotsDir?: string; pressBack(): Promise<void> },
+  o: { page: Page; record: StandInRecord; screenshotsDir?: string; pressBack(): Promise<void>; notifications: Notifications },
 ): (from: Cdp, e: { name: string; payload: string; executionContextId: number }) => void {
   const { frames, driver, log } = p;
   let shots = 0;
@@ -226,6 +241,8 @@ function isolatedMessages(
     if (msg.type === 'nav' && typeof msg.url === 'string') void driver.onForeignSchemeLink(info.frameId, msg.url);
     else if (msg.type === 'pull') driver.onPull(info.frameId, msg.phase, msg.dy);
     else if (msg.type === 'key' && msg.key === 'back') void o.pressBack();
+    else if (msg.type === 'key' && msg.key === 'notify') void o.notifications.compose().catch(() => undefined);
+    else if (msg.type === 'notification' && info.frameId === frames.shellFrameId) o.notifications.clicked(msg.id);
     else if (msg.type === 'screen' && info.frameId === frames.shellFrameId && typeof msg.name === 'string') {
       const name = msg.name;
       o.record.screens.push({ name, at: typeof msg.at === 'number' ? msg.at : Date.now() });
@@ -251,6 +268,7 @@ async function setUpSessions(
     profile: Profile;
     say: (line: string) => void;
     onIsolatedMessage: ReturnType<typeof isolatedMessages>;
+    abilities: PageAbilities;
   },
 ): Promise<void> {
   const { session, frames, driver, router, shell } = p;
@@ -272,6 +290,7 @@ async function setUpSessions(
       s.send('Page.addScriptToEvaluateOnNewDocument', { source: bridgeScript(o.bridgeObject) }),
       s.send('Page.addScriptToEvaluateOnNewDocument', { source: iso, worldName: ISOLATED_WORLD }),
       router.install(s, isRoot),
+      ...o.abilities.setUp(s, isRoot),
     ]);
   };
   const targets = new TargetTree((s) => setUp(s, false));
@@ -331,10 +350,23 @@ export async function startHost(opts: HostOptions = {}): Promise<Host> {
       await parts.shell.send({ type: 'back' }).catch(() => undefined);
     };
 
-    const onIsolatedMessage = isolatedMessages(parts, { page, record, screenshotsDir: opts.screenshotsDir, pressBack });
-    await setUpSessions(parts, { bridgeObject: settings.bridgeObject, context, profile, say, onIsolatedMessage });
+    const notifications = new Notifications({
+      shell: parts.shell, log, show: (id, n) => parts.system.showNotification(id, n), launchedBy: scenario.push?.launchedBy,
+      sheet: (spec) => parts.system.showSheet(spec), siteUrl: `${origin}/user/`,
+    });
+    const abilities = new PageAbilities({
+      session, frames: parts.frames, shell: parts.shell, log, driver: parts.driver, sheet: (spec) => parts.system.showSheet(spec),
+      scenario, shellOrigin,
+      filesDir: path.resolve(opts.filesDir ?? userDownloadsDir()), downloadsDir: path.resolve(opts.downloadsDir ?? userDownloadsDir()),
+      partialDir: path.join(profile.dir, 'downloading'),
+    });
+    const onIsolatedMessage = isolatedMessages(parts, { page, record, screenshotsDir: opts.screenshotsDir, pressBack, notifications });
+    await setUpSessions(parts, { bridgeObject: settings.bridgeObject, context, profile, say, onIsolatedMessage, abilities });
     say(`app shell at ${shellUrl} (profile ${profile.dir}${headless ? ', headless' : ''})`);
     await loadShell(parts, page, shellUrl);
+    for (const n of scenario.push?.notifications ?? []) {
+      setTimeout(() => void notifications.notify(n).catch(() => undefined), n.afterMs ?? 0);
+    }
 
     return {
       origin,
@@ -350,6 +382,7 @@ export async function startHost(opts: HostOptions = {}): Promise<Host> {
       waitForLog: (pattern, o) => log.waitFor(pattern, o),
       webViewFrame: () => webViewFrame(page, parts.driver),
       pressBack,
+      notify: (n) => notifications.notify(n),
       stop,
     };
   } catch (e) {

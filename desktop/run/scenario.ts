@@ -5,6 +5,7 @@ import type { DemoOptions } from '../../demo-site/server';
 
 export type PermissionAnswer = 'granted' | 'denied' | 'fail' | 'non-boolean' | 'ask';
 export type UpiAnswer = 'text' | 'empty' | 'none' | 'error' | 'non-text' | 'no-handler' | 'ask' | 'hold';
+export type DevicePermission = 'granted' | 'denied' | 'ask';
 export type CheckoutAnswer = 'success' | 'error' | 'external_wallet' | 'ask';
 
 export interface Scenario {
@@ -14,7 +15,17 @@ export interface Scenario {
     initializeDelayMs?: number;
     subscriptionId?: string;
     permission?: PermissionAnswer;
+    /** A notification tap that started the app: handed to the app when it first listens for taps. */
+    launchedBy?: { launchUrl?: string; data?: Record<string, unknown>; title?: string };
+    /** Notifications shown as the host starts (each after its delay), for the player to tap. */
+    notifications?: { title: string; body?: string; launchUrl?: string; data?: Record<string, unknown>; afterMs?: number }[];
   };
+  /** The file chooser's answer: the names to pick from the files folder, or null for Cancel. */
+  files?: { choose?: string[] | null };
+  /** The phone's own permissions of the app, asked after the app's own question says yes. */
+  devicePermissions?: { geolocation?: DevicePermission; camera?: DevicePermission; microphone?: DevicePermission };
+  /** Where the desktop says it is. */
+  location?: { latitude: number; longitude: number; accuracy?: number };
   checkout?: {
     outcome?: CheckoutAnswer;
     paymentId?: string | null;
@@ -74,6 +85,36 @@ export function checkScenario(value: unknown): Scenario {
     }
     optionalText('push.subscriptionId', push.subscriptionId);
     oneOf('push.permission', push.permission, ['granted', 'denied', 'fail', 'non-boolean', 'ask']);
+    const launchedBy = object('push.launchedBy', push.launchedBy);
+    if (launchedBy) checkNotification('push.launchedBy', launchedBy, false);
+    if (push.notifications !== undefined) {
+      if (!Array.isArray(push.notifications)) throw new ScenarioError('scenario: push.notifications must be a list');
+      push.notifications.forEach((n, i) => checkNotification(`push.notifications[${i}]`, object(`push.notifications[${i}]`, n) ?? {}, true));
+    }
+  }
+  const files = object('files', root.files);
+  if (files && files.choose !== undefined && files.choose !== null) {
+    if (!Array.isArray(files.choose) || !files.choose.every((n) => typeof n === 'string')) {
+      throw new ScenarioError('scenario: files.choose must be a list of file names, or null for Cancel');
+    }
+  }
+  const device = object('devicePermissions', root.devicePermissions);
+  if (device) {
+    for (const kind of Object.keys(device)) {
+      if (!['geolocation', 'camera', 'microphone'].includes(kind)) throw new ScenarioError(`scenario: devicePermissions.${kind} is not a permission the page can ask for`);
+      oneOf(`devicePermissions.${kind}`, device[kind], ['granted', 'denied', 'ask']);
+    }
+  }
+  const location = object('location', root.location);
+  if (location) {
+    const lat = location.latitude;
+    const lon = location.longitude;
+    if (typeof lat !== 'number' || typeof lon !== 'number' || Math.abs(lat) > 90 || Math.abs(lon) > 180) {
+      throw new ScenarioError('scenario: location needs latitude (-90 to 90) and longitude (-180 to 180)');
+    }
+    if (location.accuracy !== undefined && !(typeof location.accuracy === 'number' && location.accuracy >= 0)) {
+      throw new ScenarioError('scenario: location.accuracy must be a number of metres');
+    }
   }
   const checkout = object('checkout', root.checkout);
   if (checkout) {
@@ -114,6 +155,18 @@ export function checkScenario(value: unknown): Scenario {
     }
   }
   return root as Scenario;
+}
+
+function checkNotification(where: string, n: Record<string, unknown>, needsTitle: boolean): void {
+  if (needsTitle ? typeof n.title !== 'string' : n.title !== undefined && typeof n.title !== 'string') {
+    throw new ScenarioError(`scenario: ${where}.title must be a text`);
+  }
+  optionalText(`${where}.body`, n.body);
+  optionalText(`${where}.launchUrl`, n.launchUrl);
+  object(`${where}.data`, n.data);
+  if (n.afterMs !== undefined && !(typeof n.afterMs === 'number' && n.afterMs >= 0)) {
+    throw new ScenarioError(`scenario: ${where}.afterMs must be a number of milliseconds`);
+  }
 }
 
 export function loadScenarioFile(file: string): Scenario {

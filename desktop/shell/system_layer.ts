@@ -54,6 +54,11 @@ export class SystemLayer {
     }
   }
 
+  /** Draws a notification; the player's tap on it reaches the host as an isolated message. */
+  async showNotification(id: number, n: { title: string; body?: string }): Promise<void> {
+    await this._call(`__lumoraSystem.showNotification(${id}, ${JSON.stringify(n)})`, false);
+  }
+
   async setBars(style: SystemBarStyle): Promise<void> {
     await this._call(`__lumoraSystem.setBars(${JSON.stringify(style)})`, false).catch(() => undefined);
   }

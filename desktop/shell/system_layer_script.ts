@@ -34,6 +34,12 @@ export function systemLayerScript(): string {
     .icons { display: flex; gap: 6px; align-items: center; }
     .battery { width: 16px; height: 8px; border: 1.5px solid currentColor; border-radius: 2px; position: relative; }
     .battery::after { content: ''; position: absolute; inset: 1px 3px 1px 1px; background: currentColor; }
+    .notes { position: fixed; top: ${STATUS_BAR_HEIGHT + 6}px; left: 8px; right: 8px; z-index: 2147483646; display: flex;
+      flex-direction: column; gap: 6px; pointer-events: none; }
+    .note { pointer-events: auto; cursor: pointer; background: #2b2a31; color: #e6e1e5; border-radius: 16px; padding: 10px 14px;
+      font: 13px/1.4 Roboto, 'Noto Sans', Arial, sans-serif; box-shadow: 0 4px 14px rgba(0,0,0,.45); }
+    .note b { display: block; color: #fff; font-weight: 500; }
+    .note .app { color: #a9a4ad; font-size: 11px; text-transform: uppercase; letter-spacing: .6px; }
     .scrim { position: fixed; inset: 0; z-index: 2147483647; background: rgba(0,0,0,.45); display: none;
       align-items: flex-end; justify-content: center; }
     .scrim.open { display: flex; }
@@ -52,6 +58,7 @@ export function systemLayerScript(): string {
     <span class="icons"><span>▲</span><span class="battery"></span></span></div>
   <div class="bar nav" part="navigation-bar" data-testid="navigation-bar">
     <button data-testid="system-back" title="Back (Esc)">◁</button><button title="Home">○</button><button title="Recents">▢</button></div>
+  <div class="notes" data-testid="system-notifications"></div>
   <div class="scrim" data-testid="system-scrim"><div class="sheet" data-testid="system-sheet"></div></div>\`;
   const status = root.querySelector('.status');
   const nav = root.querySelector('.nav');
@@ -76,6 +83,10 @@ export function systemLayerScript(): string {
       e.preventDefault();
       if (current) current.finish({ button: current.spec.cancel ?? null });
       else post({ type: 'key', key: 'back' });
+    } else if (e.altKey && (e.key === 'n' || e.key === 'N') && !current) {
+      // The host's own shortcut: compose a push notification to tap.
+      e.preventDefault();
+      post({ type: 'key', key: 'notify' });
     }
   }, true);
 
@@ -149,6 +160,20 @@ export function systemLayerScript(): string {
     observer.observe(document.documentElement, { childList: true, subtree: true, attributes: true, attributeFilter: ['data-testid'] });
   };
   if (document.documentElement) attach(); else document.addEventListener('readystatechange', attach, { once: true });
-  Object.defineProperty(globalThis, '__lumoraSystem', { value: { setBars, showSheet, cancelSheets } });
+  // Notifications: shown until the player taps one, which goes to the host as that notification's tap.
+  const notes = root.querySelector('.notes');
+  const showNotification = (id, n) => {
+    const note = el('div', 'note');
+    note.dataset.testid = 'system-notification';
+    note.append(el('div', 'app', 'Lumora'), el('b', '', n.title));
+    if (n.body) note.append(el('span', '', n.body));
+    note.addEventListener('click', (e) => {
+      if (!e.isTrusted) return;
+      note.remove();
+      post({ type: 'notification', id });
+    });
+    notes.append(note);
+  };
+  Object.defineProperty(globalThis, '__lumoraSystem', { value: { setBars, showSheet, cancelSheets, showNotification } });
 })();`;
 }

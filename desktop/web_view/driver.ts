@@ -73,6 +73,18 @@ export class WebViewDriver {
     return this._instances.byMainFrame(frameId) !== undefined;
   }
 
+  /** The live web view holding a frame: its id, and whether the frame is its main frame. */
+  webViewOf(frameId: string): { id: number; isMain: boolean } | undefined {
+    const where = this._instances.instanceOf(frameId);
+    return where ? { id: where.inst.id, isMain: where.isMain } : undefined;
+  }
+
+  /** An event of the web view holding a frame (a finished download), for the app. */
+  emitFor(frameId: string, event: object): void {
+    const where = this._instances.instanceOf(frameId);
+    if (where) this._instances.emit(where.inst, event);
+  }
+
   /** See NavigationGate.onDocumentRequest. */
   onDocumentRequest(frameId: string, url: string, isRedirect: boolean): Promise<Decision> {
     return this._gate.onDocumentRequest(frameId, url, isRedirect);

@@ -1,14 +1,23 @@
 import * as OneSignalModule from 'react-native-onesignal';
-import type { PushSdkPort } from './push_sdk';
+import type { NotificationClick, PushSdkPort } from './push_sdk';
 
 // The few parts of the OneSignal SDK this adapter uses.
 interface PushSubscriptionState {
   id?: string | null;
 }
+interface ClickEvent {
+  result?: { url?: string | null };
+  notification?: { launchURL?: string | null; additionalData?: unknown };
+}
+type ClickListener = (event: ClickEvent) => void;
 interface OneSignalApi {
   initialize(appId: string): void;
   Debug: { setLogLevel(level: number): void };
-  Notifications: { requestPermission(fallbackToSettings: boolean): Promise<unknown> };
+  Notifications: {
+    requestPermission(fallbackToSettings: boolean): Promise<unknown>;
+    addEventListener(event: 'click', listener: ClickListener): void;
+    removeEventListener(event: 'click', listener: ClickListener): void;
+  };
   User: {
     pushSubscription: {
       getIdAsync(): Promise<string | null | undefined>;
@@ -45,6 +54,16 @@ function observeSubscription(): void {
   );
 }
 
+/** The tap as the app uses it: the notification's launch URL (else the clicked one) and its data. */
+export function clickOf(event: ClickEvent | undefined): NotificationClick {
+  const launch = event?.notification?.launchURL ?? event?.result?.url;
+  const data = event?.notification?.additionalData;
+  return {
+    launchUrl: typeof launch === 'string' && launch !== '' ? launch : undefined,
+    data: typeof data === 'object' && data !== null && !Array.isArray(data) ? (data as Record<string, unknown>) : undefined,
+  };
+}
+
 export const pushSdkPort = {
   setLogLevel(level: number) {
     OneSignal.Debug.setLogLevel(level);
@@ -58,4 +77,11 @@ export const pushSdkPort = {
     return OneSignal.Notifications.requestPermission(fallbackToSettings);
   },
   currentSubscriptionId: () => subscriptionId,
+  // The SDK's own opening of the launch URL is switched off in the manifest (plugins/with_page_abilities.ts),
+  // so the address goes only where the app sends it.
+  onNotificationClick(listener: (click: NotificationClick) => void) {
+    const onClick: ClickListener = (event) => listener(clickOf(event));
+    OneSignal.Notifications.addEventListener('click', onClick);
+    return () => OneSignal.Notifications.removeEventListener('click', onClick);
+  },
 } satisfies PushSdkPort;

@@ -2,6 +2,7 @@ import { createElement, Fragment, useCallback, useEffect, useMemo, useRef, useSt
 import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
 import WebView, { type WebViewMessageEvent, type WebViewNavigation, type WebViewProps } from 'react-native-webview';
 import { buildSettings } from '../config';
+import { usePageAbilities } from './android_abilities_hook';
 import {
   answerScript,
   bridgeScript,
@@ -155,6 +156,7 @@ function AndroidPlatformWebView(props: PlatformWebViewProps) {
       }),
   );
   const [nonPageLoads] = useState(() => new NonPageLoads());
+  const abilities = usePageAbilities(latest, webView, tokens);
 
   useEffect(() => {
     latest.current.onCreated(controller);
@@ -248,6 +250,7 @@ function AndroidPlatformWebView(props: PlatformWebViewProps) {
         return false;
       },
       onMessage: (event: WebViewMessageEvent) => {
+        if (abilities.onMessage(event.nativeEvent.data, event.nativeEvent.url)) return;
         const call = readBridgeMessage(event.nativeEvent.data, (sent) => tokens.accepts(sent));
         // Only the main frame holds the token, so the caller is the page the web view shows: its
         // URL, reported with the message by the web view itself, gives the caller's origin.
@@ -257,14 +260,14 @@ function AndroidPlatformWebView(props: PlatformWebViewProps) {
         setAtTop(event.nativeEvent.contentOffset.y <= 0);
       },
     }),
-    [controller, tokens, nonPageLoads, track],
+    [controller, tokens, nonPageLoads, track, abilities.onMessage],
   );
 
   const { settings, pullToRefresh } = props;
   // Without a cryptographic source for the token there is no bridge at all.
   const injected = useMemo(
-    () => (token === undefined ? undefined : bridgeScript(buildSettings.bridgeObject, token, trusted)),
-    [token, trusted],
+    () => (token === undefined ? undefined : bridgeScript(buildSettings.bridgeObject, token, trusted) + '\n' + abilities.script(token)),
+    [token, trusted, abilities.script],
   );
   const settingProps = useMemo(() => settingsProps(settings), [settings]);
 
@@ -293,6 +296,9 @@ function AndroidPlatformWebView(props: PlatformWebViewProps) {
       source,
       originWhitelist: ALL_ORIGINS,
       ...settingProps,
+      // Location reaches the page only after the app's own question, which the abilities script asks
+      // (it goes with the token: without one, no location at all).
+      geolocationEnabled: injected !== undefined,
       ...handlers,
       // The bridge and its token go to the main frame only; sub-frames cannot read them.
       injectedJavaScriptBeforeContentLoaded: injected,
@@ -320,5 +326,11 @@ export const webViewPort = {
     scriptDialogs: false,
     mainFrameFlagOnNavigation: false,
     asyncNavigationDecision: false,
+    // The library's own chooser: accept, multiple and capture (RNCWebChromeClient.onShowFileChooser).
+    fileUpload: true,
+    // Its downloads go to the system's download manager, which tells the app nothing.
+    downloadEvents: false,
+    // The question is asked from the main frame's script only; sub-frames are not reached.
+    subFramePermissionRequests: false,
   },
 } satisfies WebViewPort;

@@ -91,6 +91,25 @@ export interface ScriptDialogAnswer {
   cancelButtonTitle?: string;
 }
 
+/** What a page may ask to use. */
+export type PermissionKind = 'geolocation' | 'camera' | 'microphone';
+
+export interface PermissionRequest {
+  /** The true origin of the asking frame, as the adapter knows it (never what the page claims). */
+  origin: string;
+  kinds: PermissionKind[];
+  isMainFrame?: boolean;
+}
+
+export type PermissionAnswer = 'grant' | 'deny';
+
+/** A file the web view has saved for the page (a download), or failed to. */
+export interface DownloadedFile {
+  /** The saved file's name, already made safe. */
+  name: string;
+  ok: boolean;
+}
+
 export interface WebViewEvents {
   onCreated(controller: WebViewController): void;
   onLoadStart(url: string): void;
@@ -101,6 +120,10 @@ export interface WebViewEvents {
   onScriptAlert?(request: ScriptDialogRequest): Promise<ScriptDialogAnswer>;
   onScriptConfirm?(request: ScriptDialogRequest): Promise<ScriptDialogAnswer>;
   onScriptLeavePage?(request: ScriptDialogRequest): Promise<ScriptDialogAnswer>;
+  /** The page asks for a device ability; absent, the adapter refuses every request. */
+  onPermissionRequest?(request: PermissionRequest): Promise<PermissionAnswer>;
+  /** A download has ended; the page stays as it was. */
+  onDownloaded?(file: DownloadedFile): void;
 }
 
 /** The pull-to-refresh indicator, made once per screen and given to every instance. */
@@ -122,6 +145,12 @@ export interface WebViewCapabilities {
   scriptDialogs: boolean;
   mainFrameFlagOnNavigation: boolean;
   asyncNavigationDecision: boolean;
+  /** `<input type=file>` opens a chooser (with `accept`, `multiple` and `capture`). */
+  fileUpload: boolean;
+  /** Every download is reported through onDownloaded (not only those the page makes itself). */
+  downloadEvents: boolean;
+  /** Permission requests of sub-frames reach onPermissionRequest too (not only the main frame's). */
+  subFramePermissionRequests: boolean;
 }
 
 export interface WebViewPort {

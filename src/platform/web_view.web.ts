@@ -7,6 +7,7 @@ import { hostCall, onHostMessage } from './host_link.web';
 import type { JsonValue } from './json';
 import type {
   NavigationDecision,
+  PermissionAnswer,
   PlatformWebViewProps,
   ScriptDialogAnswer,
   ScriptDialogRequest,
@@ -108,6 +109,9 @@ class HostWebView extends Component<PlatformWebViewProps, PullState> {
       case 'pull':
         this._onPull(event.phase, Number(event.dy));
         break;
+      case 'downloaded':
+        p.onDownloaded?.({ name: String(event.name), ok: event.ok === true });
+        break;
     }
   }
 
@@ -147,6 +151,18 @@ class HostWebView extends Component<PlatformWebViewProps, PullState> {
     return answer.action === 'confirm' ? 'confirm' : 'cancel';
   }
 
+  /** The app's answer to a page's permission prompt; refused when the app takes none or fails. */
+  async permission(origin: string, kinds: unknown, isMainFrame: boolean): Promise<PermissionAnswer> {
+    const handler = this.props.onPermissionRequest;
+    if (!this._alive || !handler) return 'deny';
+    try {
+      const list = Array.isArray(kinds) ? kinds.filter((k) => k === 'geolocation' || k === 'camera' || k === 'microphone') : [];
+      return (await handler({ origin, kinds: list, isMainFrame })) === 'grant' ? 'grant' : 'deny';
+    } catch {
+      return 'deny';
+    }
+  }
+
   bridge(name: string, args: JsonValue[], origin: string): JsonValue {
     const handler = this._alive ? this._handlers.get(name) : undefined;
     if (!handler) return null;
@@ -170,7 +186,10 @@ class HostWebView extends Component<PlatformWebViewProps, PullState> {
       // No popups and no navigation of the app's own page: window.open and target=_blank reach the
       // host as navigations of this web view instead.
       sandbox: sandbox.join(' '),
-      allow: 'autoplay; fullscreen; encrypted-media; picture-in-picture',
+      // Location, camera and microphone reach the page only through the app's own question (the host
+      // keeps Chromium's answer at "denied" until the app grants an origin). "*": the frame has no src
+      // of its own (the host navigates it), so the default list would match no site.
+      allow: 'autoplay; fullscreen; encrypted-media; picture-in-picture; geolocation *; camera *; microphone *',
       style: {
         border: 0,
         display: 'block',
@@ -222,6 +241,11 @@ onHostMessage('webview.dialog', (msg) =>
     }),
   ),
 );
+onHostMessage('webview.permission', (msg) =>
+  withInstance<Promise<PermissionAnswer>>(msg, Promise.resolve('deny'), (view) =>
+    view.permission(String(msg.origin ?? 'null'), msg.kinds, msg.isMainFrame === true),
+  ),
+);
 onHostMessage('webview.bridge', (msg) =>
   withInstance<JsonValue>(msg, null, (view) =>
     view.bridge(String(msg.name), Array.isArray(msg.args) ? (msg.args as JsonValue[]) : [], String(msg.origin ?? 'null')),
@@ -256,5 +280,12 @@ const styles = StyleSheet.create({
 
 export const webViewPort = {
   PlatformWebView: HostWebView,
-  capabilities: { scriptDialogs: true, mainFrameFlagOnNavigation: true, asyncNavigationDecision: true },
+  capabilities: {
+    scriptDialogs: true,
+    mainFrameFlagOnNavigation: true,
+    asyncNavigationDecision: true,
+    fileUpload: true,
+    downloadEvents: true,
+    subFramePermissionRequests: true,
+  },
 } satisfies WebViewPort;

@@ -15,14 +15,19 @@ import { systemUiPort } from '../platform/system_ui';
 import { urlLauncherPort } from '../platform/url_launcher';
 import {
   webViewPort,
+  type DownloadedFile,
   type FailedRequest,
   type NavigationDecision,
   type NavigationRequest,
+  type PermissionAnswer,
+  type PermissionRequest,
   type PullToRefreshController,
   type WebResourceError,
   type WebViewController,
   type WebViewSettings,
 } from '../platform/web_view';
+import type { NotificationClick } from '../platform/push_sdk';
+import { NotificationTaps } from '../services/notification_taps';
 import { OneSignalService } from '../services/onesignal_service';
 import { palette, startupBarStyle } from '../theme';
 import { AppUiContext, type AppUi } from '../ui/app_ui';
@@ -30,6 +35,8 @@ import { ErrorView } from './dashboard/error_view';
 import { showExitDialog } from './dashboard/exit_dialog';
 import { LoadingVeil } from './dashboard/loading_veil';
 import { decideNavigation } from './dashboard/navigation_policy';
+import { judgeNotificationTap } from './dashboard/notification_url_rule';
+import { createPermissionHandler } from './dashboard/permission_prompts';
 import { escapeScriptString, guardedPageCall } from './dashboard/page_call';
 import { registerPageHandlers } from './dashboard/page_bridge';
 import { fetchConfigFromAdmin } from './dashboard/remote_config';
@@ -45,6 +52,8 @@ export const ON_RAZORPAY_SUCCESS = 'onRazorpaySuccess';
 export const ON_RAZORPAY_ERROR = 'onRazorpayError';
 export const PAYMENT_FAILED_MESSAGE = 'Payment Failed!';
 export const EXTERNAL_WALLET_MESSAGE = 'External Wallet: ';
+export const DOWNLOADED_MESSAGE = 'Downloaded ';
+export const DOWNLOAD_FAILED_MESSAGE = 'Download failed';
 
 /** An optional text from the checkout; absent is written as the text "null". */
 function textOrNull(value: string | null | undefined): string {
@@ -80,9 +89,16 @@ export class DashboardScreen extends Component {
   _hasError = false;
   /** Passed straight to every web view; absent, the web view shows the page's dialogs itself. */
   _scriptDialogHandlers?: ScriptDialogHandlers;
+  /** The page's permission prompts, answered per origin for as long as the dashboard lives. */
+  _permissionHandler?: (request: PermissionRequest) => Promise<PermissionAnswer>;
+  /** A tap that started the app (or came before the dashboard), taken before the first frame. */
+  private readonly _firstTap = NotificationTaps.takePending();
+  /** The page of the newest tapped notification: loaded instead of the site address from then on. */
+  _landingUrl?: string = this._tapVerdict(this._firstTap)?.url;
 
   private _mounted = false;
   private _unsubscribeBack?: () => void;
+  private _detachTaps?: () => void;
 
   componentDidMount(): void {
     this._mounted = true;
@@ -94,13 +110,46 @@ export class DashboardScreen extends Component {
     void this.initOneSignal();
     void this.fetchConfigFromAdmin();
     this._unsubscribeBack = systemUiPort.onBack(this._onBack);
+    // A first tap on the site is already the first web view's address; another origin opens now.
+    if (this._firstTap && this._landingUrl === undefined) this._onNotificationTap(this._firstTap);
+    this._detachTaps = NotificationTaps.receive((click) => this._onNotificationTap(click));
   }
 
   componentWillUnmount(): void {
     this._mounted = false;
     this._razorpay?.clear();
     this._unsubscribeBack?.();
+    this._detachTaps?.();
   }
+
+  /** The tap's verdict when it loads a page of the site; undefined otherwise. */
+  _tapVerdict(click: NotificationClick | undefined): { url: string } | undefined {
+    if (!click) return undefined;
+    const verdict = judgeNotificationTap(click, [buildSettings.siteOrigin, this._websiteUrl]);
+    return verdict.action === 'load' ? verdict : undefined;
+  }
+
+  /** A tapped notification: its page of the site in the web view, another origin's outside, none just the app. */
+  _onNotificationTap(click: NotificationClick): void {
+    if (!this._mounted) return;
+    const verdict = judgeNotificationTap(click, [buildSettings.siteOrigin, this._websiteUrl]);
+    if (verdict.action === 'load') {
+      this._landingUrl = verdict.url;
+      this._loadUrl();
+    } else if (verdict.action === 'open') {
+      urlLauncherPort.openExternal(verdict.url).catch(() => undefined);
+    }
+  }
+
+  /** A finished download: named in a transient message; the page stays, and so no veil stays up. */
+  _onDownloaded = (file: DownloadedFile): void => {
+    if (!this._mounted) return;
+    if (this._isLoading) {
+      this._isLoading = false;
+      this._redraw();
+    }
+    this._ui()?.showToast(file?.ok === true ? DOWNLOADED_MESSAGE + String(file.name) : DOWNLOAD_FAILED_MESSAGE);
+  };
 
   /** Starts the push service when the splash has not; nothing depends on the outcome. */
   async initOneSignal(): Promise<void> {
@@ -176,11 +225,14 @@ export class DashboardScreen extends Component {
     });
   }
 
-  /** Clears the error view (a new web view then loads the site) or navigates the live one to the site. */
+  /**
+   * Clears the error view (a new web view then loads the site) or navigates the live one to the site;
+   * after a notification tap, to the tapped page instead.
+   */
   _loadUrl(): void {
     this._hasError = false;
     this._redraw();
-    this._webViewController?.loadRequest(this._websiteUrl);
+    this._webViewController?.loadRequest(this._landingUrl ?? this._websiteUrl);
   }
 
   _onNavigationDecision(request: NavigationRequest): NavigationDecision | Promise<NavigationDecision> {
@@ -287,6 +339,7 @@ export class DashboardScreen extends Component {
     const { PlatformWebView } = webViewPort;
     const ui = this._ui();
     if (!this._scriptDialogHandlers && ui) this._scriptDialogHandlers = createScriptDialogHandlers(ui);
+    if (!this._permissionHandler && ui) this._permissionHandler = createPermissionHandler(ui);
     return (
       <SafeAreaView style={styles.screen}>
         <View style={styles.content}>
@@ -297,7 +350,7 @@ export class DashboardScreen extends Component {
               key={this._webViewKey}
               settings={this._webViewSettings}
               // Read once by each new instance; a redraw of a live web view does not load it again.
-              initialUrl={this._websiteUrl}
+              initialUrl={this._landingUrl ?? this._websiteUrl}
               pullToRefresh={this._pullToRefreshController}
               onCreated={this._onCreated}
               onLoadStart={this._onLoadStart}
@@ -306,6 +359,8 @@ export class DashboardScreen extends Component {
               onProgressChanged={this._onProgressChanged}
               onNavigationDecision={this._onNavigation}
               {...this._scriptDialogHandlers}
+              onPermissionRequest={this._permissionHandler}
+              onDownloaded={this._onDownloaded}
             />
           )}
           {this._isLoading ? <LoadingVeil /> : null}

@@ -1,5 +1,6 @@
 import { buildSettings } from '../config';
 import { pushSdkPort } from '../platform/push_sdk';
+import { NotificationTaps } from './notification_taps';
 
 /** The SDK's most detailed log level. */
 const LOG_LEVEL_VERBOSE = 6;
@@ -24,6 +25,8 @@ export class OneSignalService {
     } catch {
       // ignored
     }
+    // Taps can be listened to only once the SDK is initialised; a tap that started the app comes now.
+    NotificationTaps.listen();
     OneSignalService._initialized = true;
   }
 

@@ -1,4 +1,4 @@
-import type { PushSdkPort } from '../../src/platform/push_sdk';
+import type { NotificationClick, PushSdkPort } from '../../src/platform/push_sdk';
 import { AsyncCalls } from './calls';
 
 type SyncRequest = { name: 'setLogLevel'; level: number } | { name: 'initialize'; appId: string };
@@ -12,7 +12,14 @@ export const fake = {
   requestPermission: new AsyncCalls<[boolean], unknown>('pending'),
   /** What the SDK knows of its push subscription right now. */
   subscriptionId: undefined as string | undefined,
+  /** The tap listeners subscribed and not removed. */
+  clickListeners: [] as ((click: NotificationClick) => void)[],
+  /** A tap on a notification, as the SDK reports it to every listener. */
+  tap(click: NotificationClick): void {
+    for (const listener of [...fake.clickListeners]) listener(click);
+  },
   reset(): void {
+    fake.clickListeners.length = 0;
     fake.requests.length = 0;
     fake.failure = undefined;
     fake.requestPermission.reset();
@@ -31,4 +38,12 @@ export const pushSdkPort = {
   },
   requestPermission: (fallbackToSettings: boolean) => fake.requestPermission.handle(fallbackToSettings),
   currentSubscriptionId: () => fake.subscriptionId,
+  onNotificationClick(listener: (click: NotificationClick) => void) {
+    if (fake.failure) throw fake.failure;
+    fake.clickListeners.push(listener);
+    return () => {
+      const at = fake.clickListeners.indexOf(listener);
+      if (at >= 0) fake.clickListeners.splice(at, 1);
+    };
+  },
 } satisfies PushSdkPort;

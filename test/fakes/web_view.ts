@@ -3,9 +3,12 @@ import { View } from 'react-native';
 import { buildSettings } from '../../src/config';
 import type { JsonValue } from '../../src/platform/json';
 import type {
+  DownloadedFile,
   FailedRequest,
   NavigationDecision,
   NavigationRequest,
+  PermissionAnswer,
+  PermissionRequest,
   PlatformWebViewProps,
   ScriptDialogAnswer,
   ScriptDialogRequest,
@@ -167,12 +170,24 @@ export class FakeWebViewInstance {
   scriptLeavePage(request: ScriptDialogRequest): Promise<ScriptDialogAnswer> | undefined {
     return this._live().onScriptLeavePage?.(request);
   }
+
+  /** A page's permission prompt; undefined when no handler is wired (the adapter then refuses). */
+  permissionRequest(request: PermissionRequest): Promise<PermissionAnswer> | undefined {
+    return this._live().onPermissionRequest?.(request);
+  }
+
+  downloaded(file: DownloadedFile): unknown {
+    return this._live().onDownloaded?.(file);
+  }
 }
 
 const defaultCapabilities: WebViewCapabilities = {
   scriptDialogs: true,
   mainFrameFlagOnNavigation: true,
   asyncNavigationDecision: true,
+  fileUpload: true,
+  downloadEvents: true,
+  subFramePermissionRequests: true,
 };
 
 function FakePlatformWebView(props: PlatformWebViewProps) {

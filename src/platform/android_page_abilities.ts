@@ -1,0 +1,248 @@
+import { safeDownloadName } from './download_names';
+import { scriptLiteral } from './android_web_view_scripts';
+import type { PermissionKind } from './web_view';
+
+// What the Android web view lacks for the page's permission prompts and page-made downloads, closed
+// in the page: react-native-webview 13.16 grants location and camera to any frame once the app holds
+// the Android permission, with no hook for the app, and hands blob: and data: downloads to the
+// system's download manager, which refuses them. The main frame's script asks the app first and
+// reads page-made files itself.
+
+/** Largest page-made file passed to the app, in bytes (it travels as base64 text). */
+export const MAX_PAGE_FILE_BYTES = 25 * 1024 * 1024;
+
+/**
+ * Installs, in the main frame at document start: location and camera/microphone requests that wait
+ * for the app's answer (a refusal is the platform's own "denied" error), and saving of blob: and
+ * data: links (clicked, or clicked on a detached anchor) through the app. `cameraState` is what the
+ * app knows of the phone's camera permission.
+ */
+export function abilitiesScript(token: string, cameraState: 'unknown' | 'granted' | 'denied' = 'unknown'): string {
+  return `(function () {
+  // Nothing of this may break the page or the bridge beside it: a missing feature leaves it out.
+  try { install(); } catch (error) {}
+  function install() {
+  if (window.__lumoraAbilities) return;
+  var token = ${scriptLiteral(token)};
+  var pending = {};
+  var nextId = 1;
+  var camera = ${scriptLiteral(cameraState)};
+  function post(message) {
+    message.token = token;
+    window.ReactNativeWebView.postMessage(JSON.stringify(message));
+  }
+  function ask(kinds) {
+    return new Promise(function (resolve) {
+      var id = nextId++;
+      pending[id] = resolve;
+      try { post({ ability: 'permission', id: id, kinds: kinds }); } catch (e) { delete pending[id]; resolve(false); }
+    });
+  }
+  Object.defineProperty(window, '__lumoraAbilities', {
+    value: {
+      answer: function (answerToken, id, granted) {
+        if (answerToken !== token || !Object.prototype.hasOwnProperty.call(pending, id)) return;
+        var resolve = pending[id];
+        delete pending[id];
+        resolve(granted === true);
+      },
+      camera: function (answerToken, state) {
+        if (answerToken === token) camera = state;
+      },
+    },
+  });
+
+  var geo = navigator.geolocation;
+  if (geo) {
+    var getPosition = geo.getCurrentPosition.bind(geo);
+    var watchPosition = geo.watchPosition.bind(geo);
+    var clearWatch = geo.clearWatch.bind(geo);
+    var denied = function (error) {
+      if (typeof error === 'function') error({ code: 1, message: 'User denied Geolocation', PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3 });
+    };
+    var watches = {};
+    var nextWatch = 1;
+    geo.getCurrentPosition = function (ok, error, options) {
+      ask(['geolocation']).then(function (granted) { if (granted) getPosition(ok, error, options); else denied(error); });
+    };
+    geo.watchPosition = function (ok, error, options) {
+      var id = nextWatch++;
+      watches[id] = null;
+      ask(['geolocation']).then(function (granted) {
+        if (!(id in watches)) return;
+        if (granted) watches[id] = watchPosition(ok, error, options);
+        else { delete watches[id]; denied(error); }
+      });
+      return id;
+    };
+    geo.clearWatch = function (id) {
+      if (!(id in watches)) return;
+      if (watches[id] !== null) clearWatch(watches[id]);
+      delete watches[id];
+    };
+  }
+
+  var media = navigator.mediaDevices;
+  if (media && typeof media.getUserMedia === 'function') {
+    var getUserMedia = media.getUserMedia.bind(media);
+    media.getUserMedia = function (constraints) {
+      var kinds = [];
+      if (constraints && constraints.video) kinds.push('camera');
+      if (constraints && constraints.audio) kinds.push('microphone');
+      if (kinds.length === 0) return getUserMedia(constraints);
+      return ask(kinds).then(function (granted) {
+        if (granted) return getUserMedia(constraints);
+        throw new DOMException('Permission denied', 'NotAllowedError');
+      });
+    };
+  }
+
+  // The camera option of the file chooser needs the phone's camera permission first: the first tap
+  // asks for it (the chooser opens at the next tap); once refused, a capture input opens the files.
+  document.addEventListener('click', function (event) {
+    var input = event.target;
+    if (!input || input.tagName !== 'INPUT' || String(input.type).toLowerCase() !== 'file') return;
+    var accept = String(input.accept || '').toLowerCase();
+    var wantsCamera = accept === '' || accept.indexOf('image') >= 0 || accept.indexOf('video') >= 0;
+    if (!wantsCamera) return;
+    if (camera === 'unknown') {
+      event.preventDefault();
+      camera = 'asking';
+      post({ ability: 'camera' });
+    } else if (camera === 'asking') {
+      event.preventDefault();
+    } else if (camera === 'denied' && input.hasAttribute('capture')) {
+      input.removeAttribute('capture');
+    }
+  }, true);
+
+  var blobs = new Map();
+  var createObjectURL = URL.createObjectURL;
+  var revokeObjectURL = URL.revokeObjectURL;
+  URL.createObjectURL = function (object) {
+    var url = createObjectURL.call(URL, object);
+    if (object instanceof Blob) blobs.set(url, object);
+    return url;
+  };
+  // Pages often revoke the address right after the click; the file is still read.
+  URL.revokeObjectURL = function (url) {
+    setTimeout(function () { blobs.delete(url); }, 60000);
+    return revokeObjectURL.call(URL, url);
+  };
+  function save(anchor) {
+    var href = String(anchor.href || '');
+    if (!/^(blob|data):/i.test(href)) return false;
+    var name = anchor.getAttribute('download') || '';
+    var known = blobs.get(href);
+    var reading = known ? Promise.resolve(known) : fetch(href).then(function (r) { return r.blob(); });
+    reading.then(function (blob) {
+      if (blob.size > ${MAX_PAGE_FILE_BYTES}) throw new Error('too large');
+      return new Promise(function (resolve, reject) {
+        var reader = new FileReader();
+        reader.onload = function () { resolve({ type: blob.type, data: String(reader.result) }); };
+        reader.onerror = function () { reject(reader.error); };
+        reader.readAsDataURL(blob);
+      });
+    }).then(function (file) {
+      post({ ability: 'download', name: name, type: file.type, data: file.data });
+    }, function () {
+      post({ ability: 'download', name: name, failed: true });
+    });
+    return true;
+  }
+  document.addEventListener('click', function (event) {
+    var target = event.target;
+    var anchor = target && target.closest ? target.closest('a[href]') : null;
+    if (anchor && !event.defaultPrevented && save(anchor)) event.preventDefault();
+  }, false);
+  var anchorClick = HTMLAnchorElement.prototype.click;
+  HTMLAnchorElement.prototype.click = function () {
+    if (!this.isConnected && save(this)) return;
+    return anchorClick.call(this);
+  };
+  }
+})();
+true;`;
+}
+
+/** Settles the page's permission request `id`. */
+export function permissionAnswerScript(token: string, id: number, granted: boolean): string {
+  return `window.__lumoraAbilities && window.__lumoraAbilities.answer(${scriptLiteral(token)}, ${id}, ${granted});\ntrue;`;
+}
+
+/** Tells the page's script how the phone's camera permission stands ('granted' or 'denied'). */
+export function cameraStateScript(token: string, state: 'granted' | 'denied'): string {
+  return `window.__lumoraAbilities && window.__lumoraAbilities.camera(${scriptLiteral(token)}, ${scriptLiteral(state)});\ntrue;`;
+}
+
+export type AbilityMessage = { token: string } & (
+  | { ability: 'permission'; id: number; kinds: PermissionKind[] }
+  | { ability: 'camera' }
+  | { ability: 'download'; name: string; type: string; bytes: Uint8Array }
+  | { ability: 'download-failed'; name: string }
+);
+
+const KINDS: readonly string[] = ['geolocation', 'camera', 'microphone'];
+
+/**
+ * A message of the abilities script with a token `accepts` takes (the main frame's), or null for
+ * anything else (a bridge call, another frame, junk).
+ */
+export function readAbilityMessage(data: string, accepts: string | ((token: unknown) => boolean)): AbilityMessage | null {
+  let message: unknown;
+  try {
+    message = JSON.parse(data);
+  } catch {
+    return null;
+  }
+  if (typeof message !== 'object' || message === null) return null;
+  const m = message as Record<string, unknown>;
+  const accepted = typeof accepts === 'string' ? m.token === accepts : accepts(m.token);
+  if (!accepted || typeof m.token !== 'string' || typeof m.ability !== 'string') return null;
+  const token = m.token;
+  if (m.ability === 'permission') {
+    if (typeof m.id !== 'number' || !Number.isSafeInteger(m.id) || m.id < 1 || !Array.isArray(m.kinds)) return null;
+    const kinds = KINDS.filter((k) => (m.kinds as unknown[]).includes(k)) as PermissionKind[];
+    return { token, ability: 'permission', id: m.id, kinds };
+  }
+  if (m.ability === 'camera') return { token, ability: 'camera' };
+  if (m.ability === 'download') {
+    const name = typeof m.name === 'string' ? m.name : '';
+    const bytes = m.failed === true ? undefined : bytesOfDataUrl(m.data);
+    if (!bytes) return { token, ability: 'download-failed', name };
+    return { token, ability: 'download', name, type: typeof m.type === 'string' ? m.type : '', bytes };
+  }
+  return null;
+}
+
+const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+
+/** The bytes of a base64 data: URL as FileReader writes it; undefined for anything else. */
+export function bytesOfDataUrl(value: unknown): Uint8Array | undefined {
+  if (typeof value !== 'string') return undefined;
+  const comma = value.indexOf(',');
+  if (!value.startsWith('data:') || comma < 0 || !value.slice(0, comma).endsWith(';base64')) return undefined;
+  const text = value.slice(comma + 1).replace(/=+$/, '');
+  if (text.length > (MAX_PAGE_FILE_BYTES * 4) / 3 + 4 || text.length % 4 === 1) return undefined;
+  const out = new Uint8Array(Math.floor((text.length * 3) / 4));
+  let bits = 0;
+  let value24 = 0;
+  let at = 0;
+  for (let i = 0; i < text.length; i++) {
+    const digit = BASE64.indexOf(text[i]);
+    if (digit < 0) return undefined;
+    value24 = ((value24 << 6) | digit) & 0xffffff;
+    bits += 6;
+    if (bits >= 8) {
+      bits -= 8;
+      out[at++] = (value24 >> bits) & 0xff;
+    }
+  }
+  return out;
+}
+
+/** A page-made file's name: the link's download name, else one from its type, made safe. */
+export function pageFileName(name: string, type: string): string {
+  const ext = /^[a-z]+\/([a-z0-9.+-]+)$/i.exec(type)?.[1]?.replace(/\+.*$/, '');
+  return safeDownloadName(name, ext && ext.length <= 8 ? `download.${ext.toLowerCase()}` : undefined);
+}
