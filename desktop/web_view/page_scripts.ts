@@ -140,7 +140,8 @@ export function webViewIsolatedScript(): string {
       const scheme = colon > 0 ? url.slice(0, colon).toLowerCase() : '';
       // Documents of the network are judged at their requests; a step through the history or a reload
       // goes to a document judged before.
-      if (e.navigationType === 'traverse' || e.navigationType === 'reload') return;
+      // A download replaces no page: it goes to the downloads, whatever its address.
+      if (e.downloadRequest !== null || e.navigationType === 'traverse' || e.navigationType === 'reload') return;
       // An address with user info never reaches a request here: Chromium refuses it in a frame.
       if (network.has(scheme) && !/^[a-z]+:[/][/][^/?#]*@/i.test(url)) return;
       if (!e.cancelable) return;
