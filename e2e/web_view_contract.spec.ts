@@ -141,7 +141,8 @@ test('data:, about:, javascript: and blob: navigations of every frame reach the 
 <a id="js" href="javascript:document.getElementById('home').textContent='ran'">js</a>
 <button id="blob" onclick="document.getElementById('sub').src = window.URL.createObjectURL(new Blob(['<p id=b>blob</p>'], { type: 'text/html' }))">blob</button>
 <button id="data-sub" onclick="document.getElementById('sub').src = 'data:text/html,<p id=w>wa.me/91999</p>'">data</button>
-<button id="data-ok" onclick="document.getElementById('sub').src = 'data:text/html,<p id=ok>fine</p>'">data ok</button>`),
+<button id="data-ok" onclick="document.getElementById('sub').src = 'data:text/html,<p id=ok>fine</p>'">data ok</button>
+<button id="data-new" onclick="document.body.insertAdjacentHTML('beforeend', '<iframe id=fresh src=&quot;data:text/html,<p id=n>wa.me/777</p>&quot;></iframe>')">new frame</button>`),
     '/inner': html('<p id="inner">inner</p>'),
   });
   const judged = (pattern: RegExp) => host.waitForLog(pattern);
@@ -173,6 +174,12 @@ test('data:, about:, javascript: and blob: navigations of every frame reach the 
     await judged(/^navigation: main about:blank#wa\.me\/91999 -> cancel$/);
     expect(home.url()).toMatch(/\/user\/$/);
     await expect(veil(host)).toBeHidden();
+
+    // A new sub-frame whose first document is data: with a WhatsApp link in it: judged, sent outside,
+    // and the frame shows nothing of it.
+    await home.click('#data-new');
+    await judged(/^navigation: sub-frame data:text\/html,<p id=n>wa\.me\/777<\/p> -> cancel$/);
+    await expect.poll(() => home.childFrames()[1]?.url()).toBe('about:blank');
 
     // javascript: is judged, allowed, and its script runs in the page.
     await home.click('#js');
