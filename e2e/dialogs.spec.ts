@@ -211,3 +211,47 @@ test('a leave-page prompt keeps the page on Cancel, a tap outside and back, and 
     await site.stop();
   }
 });
+
+test('a very long alert scrolls inside its dialog; the title and OK stay on screen', async ({ launch, profileDir }) => {
+  const { host, page, site } = await openFixture(launch, profileDir);
+  try {
+    const lines = Array.from({ length: 3000 }, (_, i) => `line ${i + 1}`);
+    await setNext(page, ['alert', [lines.join('\n')]]);
+    const click = page.click('#run');
+    const dialog = appDialog(host);
+    const title = dialog.getByRole('heading', { name: 'Notice', exact: true });
+    const ok = host.page.getByRole('button', { name: 'OK', exact: true });
+    const body = dialog.getByTestId('script-dialog-body');
+    await expect(body).toContainText('line 3000');
+    await expect(title).toBeInViewport({ ratio: 1 });
+    await expect(ok).toBeInViewport({ ratio: 1 });
+
+    // The wheel over the body scrolls the body, down to its last line, and the title and OK stay.
+    const scrolled = () =>
+      body.evaluate((el) => {
+        let box: Element | null = el;
+        while (box && !(box.scrollHeight > box.clientHeight + 1 && /auto|scroll/.test(getComputedStyle(box).overflowY))) box = box.parentElement;
+        return box ? { top: box.scrollTop, end: box.scrollHeight - box.clientHeight } : null;
+      });
+    expect(await scrolled()).toEqual({ top: 0, end: expect.any(Number) });
+    const area = (await body.boundingBox())!;
+    const viewport = host.page.viewportSize()!;
+    await host.page.mouse.move(area.x + area.width / 2, Math.min(area.y + 40, viewport.height / 2));
+    await expect
+      .poll(async () => {
+        await host.page.mouse.wheel(0, 20000);
+        const s = (await scrolled())!;
+        return s.top >= s.end - 1;
+      })
+      .toBe(true);
+    await expect(title).toBeInViewport({ ratio: 1 });
+    await expect(ok).toBeInViewport({ ratio: 1 });
+
+    await ok.click();
+    await click;
+    await expect(dialog).toBeHidden();
+    expect((await runs(page)).at(-1)!.result).toBe('undefined');
+  } finally {
+    await site.stop();
+  }
+});

@@ -71,8 +71,34 @@ describe('decoding the body by its charset', () => {
     ['invalid UTF-8 in JSON without charset', json, latin1('{"app_enabled":false,"note":"caf\u00e9"}'), ['loadUrl']],
     ['a charset that cannot be decoded', 'application/json; charset=x-unheard-of', '{"app_enabled":false}', ['loadUrl']],
     ['bytes outside US-ASCII', 'application/json; charset=us-ascii', latin1('{"app_enabled":false,"note":"\u00e9"}'), ['loadUrl']],
-    // A header the parser rejects is read as if absent: Latin-1, so an ASCII document still counts.
-    ['an unparseable Content-Type', 'application/json;', '{"app_enabled":false}', ['showExitDialog']],
+  ])('%s', async (_name, contentType, body, expected) => {
+    answer200(contentType, body);
+    expect((await runCheck()).calls).toEqual(expected);
+  });
+
+  // Headers a strict parser rejects still name their media type and charset: each reads this UTF-8
+  // body as UTF-8, where reading it as Latin-1 would garble the address into ".../Ã¼".
+  it.each([
+    'application/json; charset=utf-8;',
+    'application/json;',
+    'application/json; foo',
+    'application/json, text/html',
+    'application/json; charset=',
+    'application/json; charset=""',
+    'application/json; charset',
+    'Application/JSON ; Charset = "utf-8" ; q=1',
+    'text/html; charset=utf-8, application/json; charset=iso-8859-1',
+    'text/plain; x="a;b,c"; charset=utf-8',
+  ])('a lenient read of %j: UTF-8', async (contentType) => {
+    answer200(contentType, Buffer.from('{"website_url":"https://new.test/\u00fc"}', 'utf8'));
+    expect((await runCheck()).calls).toEqual(['setWebsiteUrl https://new.test/\u00fc', 'loadUrl']);
+  });
+
+  it.each([
+    ['no media type to read, no charset: Latin-1', ';;', latin1('{"website_url":"https://new.test/\u00fc"}'), ['setWebsiteUrl https://new.test/\u00fc', 'loadUrl']],
+    ['an empty charset on another media type: Latin-1', 'text/plain; charset=""', latin1('{"website_url":"https://new.test/\u00fc"}'), ['setWebsiteUrl https://new.test/\u00fc', 'loadUrl']],
+    ['the first charset parameter counts', 'text/plain; charset=iso-8859-1; charset=utf-8', latin1('{"website_url":"https://new.test/\u00fc"}'), ['setWebsiteUrl https://new.test/\u00fc', 'loadUrl']],
+    ['a malformed charset is as none: JSON reads as UTF-8 and fails on Latin-1 bytes', 'application/json; charset=utf 8', latin1('{"app_enabled":false,"note":"\u00fc"}'), ['loadUrl']],
   ])('%s', async (_name, contentType, body, expected) => {
     answer200(contentType, body);
     expect((await runCheck()).calls).toEqual(expected);

@@ -18,6 +18,7 @@ function testUi() {
   const ui: AppUi = {
     replaceScreen: jest.fn(),
     showToast: jest.fn(),
+    hasOpenDialog: () => open !== null,
     showDialog<T>(spec: DialogSpec<T>) {
       return new Promise<T | undefined>((resolve) => {
         open = { spec: spec as DialogSpec<unknown>, resolve: resolve as (r: unknown) => void };
@@ -100,6 +101,7 @@ describe('script dialog answers', () => {
       replaceScreen: jest.fn(),
       showToast: jest.fn(),
       showDialog: () => Promise.reject(new Error('no dialog host')),
+      hasOpenDialog: () => false,
     };
     const h = createScriptDialogHandlers(failing);
     await expect(h.onScriptAlert(request('x'))).resolves.toStrictEqual(answer('confirm', false));

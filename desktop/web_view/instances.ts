@@ -13,6 +13,8 @@ export interface Instance {
   unreachableUrl?: string;
   /** The next document request of the main frame is the host's own (a load, reload or back step). */
   hostLoad: { url?: string } | null;
+  /** The address of a main-frame navigation under way that has not committed yet. */
+  pending?: string;
 }
 
 /** A live instance that holds a frame, and whether the frame is its main frame. */
@@ -25,6 +27,23 @@ interface TrackedRequest {
   frameId: string;
   url: string;
   type?: string;
+}
+
+/**
+ * The address a frame can load: Chromium refuses an address with user info in a frame, where a phone's
+ * web view loads it as its own page. The user info is dropped (it would only answer an HTTP
+ * authentication challenge, which the web view does not take up).
+ */
+export function withoutUserInfo(url: string): string {
+  try {
+    const u = new URL(url);
+    if (!/^https?:$/.test(u.protocol) || (u.username === '' && u.password === '')) return url;
+    u.username = '';
+    u.password = '';
+    return u.href;
+  } catch {
+    return url;
+  }
 }
 
 export function normalise(url: string): string {
@@ -47,6 +66,7 @@ export class WebViewInstances {
     session.on('Page.frameNavigated', ({ frame }: { frame: { id: string; url: string; urlFragment?: string; unreachableUrl?: string } }) => {
       const inst = this.byMainFrame(frame.id);
       if (!inst) return;
+      inst.pending = undefined;
       inst.url = frame.url + (frame.urlFragment ?? '');
       inst.unreachableUrl = frame.unreachableUrl;
       if (!inst.loading) this.startLoad(inst, inst.url);
@@ -63,10 +83,8 @@ export class WebViewInstances {
     });
     session.on('Page.frameStoppedLoading', (e: { frameId: string }) => {
       const inst = this.byMainFrame(e.frameId);
-      if (!inst || !inst.loading) return;
-      inst.loading = false;
-      this._d.log.add('web view', `${inst.id} load stop ${inst.url}`);
-      this.emit(inst, { kind: 'loadStop', url: inst.url });
+      if (inst) inst.pending = undefined;
+      if (inst) this.stopLoad(inst);
     });
     session.on('Network.requestWillBeSent', (e: { requestId: string; frameId?: string; type?: string; request: { url: string; urlFragment?: string } }) => {
       if (e.frameId) {
@@ -78,6 +96,10 @@ export class WebViewInstances {
       const key = `${session.key}#${e.requestId}`;
       const r = this._requests.get(key);
       this._requests.delete(key);
+      if (r?.type === 'Document') {
+        const inst = this.byMainFrame(r.frameId);
+        if (inst) inst.pending = undefined;
+      }
       if (!r || e.canceled || e.errorText === 'net::ERR_ABORTED') return;
       const where = this.instanceOf(r.frameId);
       if (!where) return;
@@ -141,9 +163,19 @@ export class WebViewInstances {
     this.emit(inst, { kind: 'progress', value: 10 });
   }
 
+  /** The end of a main-frame load reported started; nothing when none is. */
+  stopLoad(inst: Instance): void {
+    if (!inst.loading) return;
+    inst.loading = false;
+    this._d.log.add('web view', `${inst.id} load stop ${inst.url}`);
+    this.emit(inst, { kind: 'loadStop', url: inst.url });
+  }
+
   /** A load the host issues itself, so its document request is not put to the app again. */
-  async navigate(inst: Instance, url: string): Promise<void> {
+  async navigate(inst: Instance, address: string): Promise<void> {
+    const url = withoutUserInfo(address);
     inst.hostLoad = { url: normalise(url) };
+    inst.pending = normalise(url);
     const r = await this._d.session.send('Page.navigate', { url, frameId: inst.frameId }).catch((e: Error) => ({ errorText: e.message }));
     if ('errorText' in r && r.errorText && inst.hostLoad) {
       // Nothing of this load will arrive; a failure to reach the address shows through its own events.

@@ -3,9 +3,12 @@
 import type { Cdp } from '../browser/cdp';
 import type { ScriptDialogs } from './dialogs';
 import type { DriverDeps } from './driver';
-import { normalise, type Instance, type WebViewInstances } from './instances';
+import { normalise, withoutUserInfo, type Instance, type WebViewInstances } from './instances';
 
 export type Decision = 'allow' | 'cancel';
+
+/** Documents off the network that a frame can show, so the host navigates to them when allowed. */
+const FOLLOWED_SCHEMES = new Set(['about', 'data', 'blob', 'filesystem']);
 
 export class NavigationGate {
   constructor(
@@ -14,9 +17,36 @@ export class NavigationGate {
     private readonly _dialogs: ScriptDialogs,
   ) {}
 
-  /** Follows the new windows one session's pages ask for. */
+  /** The address each frame of the web view shows, for a document that must be taken back. */
+  private readonly _shown = new Map<string, string>();
+  /** Documents off the network the host itself navigated a frame to, by frame. */
+  private readonly _followed = new Map<string, string>();
+
+  /** Follows the new windows one session's pages ask for, and the documents its frames commit. */
   watch(session: Cdp): void {
     session.on('Page.windowOpen', (e: { url: string }) => void this._onWindowOpen(e.url));
+    session.on('Page.frameNavigated', (e: { frame: { id: string; url: string; urlFragment?: string } }) => {
+      void this._onCommitted(e.frame.id, e.frame.url + (e.frame.urlFragment ?? ''));
+    });
+  }
+
+  /**
+   * A document off the network that a frame committed without being judged: a navigation the page's
+   * watch could not cancel (one started by a frame of another origin, such as a page setting the src
+   * of its opaque data: sub-frame). It is judged now; when the app cancels it, the frame is taken back
+   * to the document it showed.
+   */
+  private async _onCommitted(frameId: string, url: string): Promise<void> {
+    const previous = this._shown.get(frameId);
+    this._shown.set(frameId, url);
+    const followed = this._followed.get(frameId);
+    this._followed.delete(frameId);
+    if (followed === url || /^(https?|chrome-error):/i.test(url) || url === 'about:blank' || url === 'about:srcdoc') return;
+    const where = this._instances.instanceOf(frameId);
+    if (!where) return;
+    if ((await this._decide(where.inst, url, where.isMain)) === 'allow' || !where.inst.live) return;
+    this._d.log.add('web view', `${where.inst.id} takes back ${where.isMain ? 'its page' : 'a sub-frame'} from ${url}`);
+    await this._follow(where.inst, frameId, false, previous && !/^chrome-error:/i.test(previous) ? previous : 'about:blank');
   }
 
   private async _decide(inst: Instance, url: string, isForMainFrame: boolean): Promise<Decision> {
@@ -51,15 +81,22 @@ export class NavigationGate {
       return 'allow';
     }
     const decision = await this._decide(inst, url, isMain);
-    if (decision === 'allow' && isMain && !inst.loading) this._instances.startLoad(inst, url);
+    if (decision === 'allow' && isMain) {
+      inst.pending = normalise(url);
+      if (!inst.loading) this._instances.startLoad(inst, url);
+    }
     return decision;
   }
 
-  /** A link of another scheme, cancelled in the page and reported from the host's world. */
+  /**
+   * A navigation to a document off the network (data:, about:, javascript:, blob:, a link of another
+   * app's scheme), cancelled in the page and reported from the host's world: the app judges it, and
+   * the host follows it when allowed.
+   */
   async onForeignSchemeLink(frameId: string, url: string): Promise<void> {
     const where = this._instances.instanceOf(frameId);
     if (!where) return;
-    await this._decide(where.inst, url, where.isMain);
+    if ((await this._decide(where.inst, url, where.isMain)) === 'allow' && where.inst.live) await this._follow(where.inst, frameId, where.isMain, url);
   }
 
   /** Multiple windows are off: a new window's address is a navigation of the web view itself. */
@@ -68,8 +105,55 @@ export class NavigationGate {
     if (!inst) return;
     this._d.log.add('web view', `${inst.id} new window ${url}`);
     const decision = await this._decide(inst, url, true);
-    if (decision !== 'allow' || !/^https?:/i.test(url) || !inst.live) return;
+    if (decision !== 'allow' || !inst.live) return;
+    if (!/^https?:/i.test(url)) return this._follow(inst, inst.frameId, true, url);
     if (!inst.loading) this._instances.startLoad(inst, url);
     await this._instances.navigate(inst, url);
+  }
+
+  /**
+   * Follows an allowed navigation off the network in the frame: a document the browser can show is
+   * navigated to (let through by the page's own watch once), a javascript: link's script runs in the
+   * page, and what cannot be shown in a frame (chrome:, file:, another app's scheme) loads nothing.
+   * Whenever nothing is left loading, the main frame's load is reported stopped, so no veil stays up.
+   */
+  private async _follow(inst: Instance, frameId: string, isMain: boolean, url: string): Promise<void> {
+    if (isMain && !inst.loading) this._instances.startLoad(inst, url);
+    const scheme = url.slice(0, Math.max(0, url.indexOf(':'))).toLowerCase();
+    const isolated = await this._d.frames.waitForContext(frameId, 'isolated', 500);
+    let loads = false;
+    if (scheme === 'javascript') {
+      const page = await this._d.frames.waitForContext(frameId, 'main', 500);
+      let source: string | undefined;
+      try {
+        source = decodeURIComponent(url.slice('javascript:'.length));
+      } catch {
+        source = undefined;
+      }
+      if (page && source !== undefined) {
+        await page.session.send('Runtime.evaluate', { contextId: page.contextId, expression: source, userGesture: true }).catch(() => undefined);
+      }
+    } else if (scheme === 'http' || scheme === 'https') {
+      // An address with user info (the only web address the page hands over); its document request,
+      // already judged here, goes through as the host's own.
+      if (isMain) {
+        await this._instances.navigate(inst, url);
+        loads = true;
+      } else {
+        const r = (await this._d.session.send('Page.navigate', { url: withoutUserInfo(url), frameId }).catch((e: Error) => ({ errorText: e.message }))) as { errorText?: string };
+        loads = !r.errorText;
+      }
+    } else if (FOLLOWED_SCHEMES.has(scheme)) {
+      this._followed.set(frameId, url);
+      if (isolated) {
+        await isolated.session.send('Runtime.evaluate', { contextId: isolated.contextId, expression: `__lumoraFollow(${JSON.stringify(url)})` }).catch(() => undefined);
+      }
+      const r = (await (isolated?.session ?? this._d.session)
+        .send('Page.navigate', { url, frameId })
+        .catch((e: Error) => ({ errorText: e.message }))) as { loaderId?: string; errorText?: string };
+      // A new document reports its own end; a step within the document, or a refusal, ends here.
+      loads = !r.errorText && r.loaderId !== undefined;
+    }
+    if (isMain && !loads) this._instances.stopLoad(inst);
   }
 }

@@ -1,7 +1,7 @@
 // The web view's operations as the app's adapter calls them: create and destroy, load, reload, the
 // history, style sheets and script.
 import type { DriverDeps } from './driver';
-import type { WebViewInstances } from './instances';
+import { normalise, withoutUserInfo, type WebViewInstances } from './instances';
 
 const HOST_LOAD_SCHEMES = /^(https?:|about:blank$)/i;
 
@@ -70,6 +70,9 @@ export class WebViewOperations {
       return null;
     }
     this._d.log.add('web view', `${id} load ${url}`);
+    // The same address already on its way is this load. Issued again, it would cancel that navigation
+    // and start another in a new process of the frame, for no change the player could see.
+    if (inst.pending === normalise(withoutUserInfo(url))) return null;
     await this._instances.navigate(inst, url);
     return null;
   }

@@ -11,8 +11,13 @@ export const BRIDGE_BINDING = '__lumoraBridgeSend';
  */
 export const DIALOG_PATH = '/__lumora__/dialog';
 
-/** Schemes Chromium handles in the page itself; links of every other scheme are caught before it sees them. */
-const IN_BROWSER_SCHEMES = ['http', 'https', 'about', 'data', 'javascript', 'blob', 'file', 'filesystem', 'chrome'];
+/**
+ * Schemes whose documents come through the host's request interception, where each hop is judged.
+ * Every other navigation (data:, about:, javascript:, blob:, filesystem:, links of other apps' schemes,
+ * and a web address with user info, which Chromium refuses in a frame) is cancelled in the page and put
+ * to the app by the host, which follows it when allowed.
+ */
+const NETWORK_SCHEMES = ['http', 'https'];
 
 /**
  * Main world of every frame of the web view: the page bridge. The raw bindings are taken away from the
@@ -69,7 +74,29 @@ export function bridgeScript(bridgeObject: string, shellOrigin?: string): string
   if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', ready, { once: true });
   else setTimeout(ready, 0);
 })();
-` + dialogScript();
+` + dialogScript() + windowOpenScript();
+}
+
+/**
+ * Main world of the web view's own frame: multiple windows are off, so a new window the page opens is
+ * the web view itself, as on a phone: window.open(url) navigates the page to url, and the window it
+ * hands back is the page's own, so `w = window.open('', '_blank'); w.location = url` works. A named
+ * target, a sub-frame's call and noopener keep the browser's own open (the host then follows the
+ * address it reports).
+ */
+function windowOpenScript(): string {
+  return `(() => {
+  if (window.top === window || window.parent !== window.top) return;
+  const nativeOpen = window.open;
+  Object.defineProperty(window, 'open', { writable: true, configurable: true, value: function open(url, target, features) {
+    const name = target === undefined || target === null ? '' : String(target);
+    const noOpener = /(^|[\s,])(noopener|noreferrer)([\s,=]|$)/i.test(features === undefined ? '' : String(features));
+    if ((name !== '' && name.toLowerCase() !== '_blank') || noOpener) return nativeOpen.apply(window, arguments);
+    const address = url === undefined || url === null ? '' : String(url);
+    if (address !== '') location.assign(address);
+    return window;
+  } });
+})();`;
 }
 
 /**
@@ -109,8 +136,10 @@ function dialogScript(): string {
 }
 
 /**
- * Isolated world of every frame of the web view: links of other schemes are cancelled and reported
- * (left alone, Chromium would raise a protocol dialog that freezes the tab); in the web view's own
+ * Isolated world of every frame of the web view: navigations to documents off the network are
+ * cancelled and reported, for the app to judge (left alone, a link of another app's scheme would raise
+ * a protocol dialog that freezes the tab, and a data: or about: document would skip the policy); in
+ * the web view's own
  * frame a downward drag from the top of the page is reported as a pull.
  */
 export function webViewIsolatedScript(): string {
@@ -119,17 +148,37 @@ export function webViewIsolatedScript(): string {
   const send = globalThis.${ISOLATED_BINDING};
   if (typeof send !== 'function') return;
   const post = (msg) => send(JSON.stringify(msg));
-  const inBrowser = new Set(${JSON.stringify(IN_BROWSER_SCHEMES)});
+  const network = new Set(${JSON.stringify(NETWORK_SCHEMES)});
+  // The navigation the host itself follows after the app allowed it, let through once.
+  let following = null;
+  Object.defineProperty(globalThis, '__lumoraFollow', { value: (url) => { following = url; } });
   if (window.navigation) {
     navigation.addEventListener('navigate', (e) => {
       const url = e.destination.url;
+      if (following !== null && url === following) { following = null; return; }
       const colon = url.indexOf(':');
       const scheme = colon > 0 ? url.slice(0, colon).toLowerCase() : '';
-      if (inBrowser.has(scheme)) return;
-      if (e.cancelable) e.preventDefault();
+      // Documents of the network are judged at their requests; a step through the history or a reload
+      // goes to a document judged before.
+      // A download replaces no page: it goes to the downloads, whatever its address.
+      if (e.downloadRequest !== null || e.navigationType === 'traverse' || e.navigationType === 'reload') return;
+      // An address with user info never reaches a request here: Chromium refuses it in a frame.
+      if (network.has(scheme) && !/^[a-z]+:[/][/][^/?#]*@/i.test(url)) return;
+      if (!e.cancelable) return;
+      e.preventDefault();
       post({ type: 'nav', url });
     });
   }
+  // A javascript: link is no navigation the watch above hears of: its activation is taken over here,
+  // after the page's own handlers (which may cancel it), and its script runs once the app allows it.
+  addEventListener('click', (e) => {
+    if (e.defaultPrevented || !(e.target instanceof Element)) return;
+    const link = e.target.closest('a[href], area[href]');
+    const href = link ? link.getAttribute('href').trim() : '';
+    if (!/^javascript:/i.test(href)) return;
+    e.preventDefault();
+    post({ type: 'nav', url: href });
+  });
   addEventListener('keydown', (e) => {
     if (e.isTrusted && e.altKey && e.key === 'ArrowLeft') { e.preventDefault(); post({ type: 'key', key: 'back' }); }
   }, true);

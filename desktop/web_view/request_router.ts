@@ -47,6 +47,10 @@ function headerValue(headers: Header[] | undefined, name: string): string | unde
   return headers?.find((h) => h.name.toLowerCase() === name)?.value;
 }
 
+function sameHeaders(a: Header[], b: Header[]): boolean {
+  return a.length === b.length && a.every((h, i) => h.name === b[i].name && h.value === b[i].value);
+}
+
 function originOf(url: string): string | undefined {
   try {
     return new URL(url).origin;
@@ -97,8 +101,12 @@ export class RequestRouter {
       if (isDocument && driver.isWebViewFrame(e.frameId)) {
         const location = isRedirect(e.responseStatusCode) ? headerValue(e.responseHeaders, 'location') : undefined;
         if (location !== undefined && (await this._refusesForeignRedirect(session, e, url, location))) return;
-        const headers = rewriteFramingHeaders(e.responseHeaders ?? [], { isWebViewMain: driver.isWebViewMainFrame(e.frameId), shellOrigin });
-        return this._continueResponse(session, e, headers);
+        const given = e.responseHeaders ?? [];
+        const headers = rewriteFramingHeaders(given, { isWebViewMain: driver.isWebViewMainFrame(e.frameId), shellOrigin });
+        if (location !== undefined || sameHeaders(given, headers)) return this._continueResponse(session, e, headers);
+        // Chromium judges framing by the headers it received, whatever continueResponse passes on: the
+        // document is answered with the rewritten ones instead.
+        return this._fulfillRewritten(session, e, headers);
       }
       if (fromShell && origin === siteOrigin && !isDocument) {
         return this._continueResponse(session, e, [...(e.responseHeaders ?? []), { name: 'Access-Control-Allow-Origin', value: shellOrigin }]);
@@ -166,6 +174,19 @@ export class RequestRouter {
 
   private async _continue(session: Cdp, e: Paused): Promise<void> {
     await session.send('Fetch.continueRequest', { requestId: e.requestId });
+  }
+
+  private async _fulfillRewritten(session: Cdp, e: Paused, headers: Header[]): Promise<void> {
+    const got = (await session.send('Fetch.getResponseBody', { requestId: e.requestId })) as { body: string; base64Encoded: boolean };
+    // The body comes decoded: its transfer headers no longer describe it.
+    const kept = headers.filter((h) => !/^(content-encoding|content-length|transfer-encoding)$/i.test(h.name));
+    await session.send('Fetch.fulfillRequest', {
+      requestId: e.requestId,
+      responseCode: e.responseStatusCode,
+      responsePhrase: e.responseStatusText || undefined,
+      responseHeaders: kept,
+      body: got.base64Encoded ? got.body : Buffer.from(got.body).toString('base64'),
+    });
   }
 
   private async _continueResponse(session: Cdp, e: Paused, headers: Header[]): Promise<void> {

@@ -167,6 +167,10 @@ function AndroidPlatformWebView(props: PlatformWebViewProps) {
   }, [controller]);
 
   const shownUrl = useRef(props.initialUrl);
+  // A main-frame navigation was allowed and has not committed yet. The policy raised the loading veil
+  // for it; one that never commits (an answer 204, a download, window.stop()) brings no load start
+  // and no load finish, only the web view's progress reaching 100, which is then its load stop.
+  const awaitingCommit = useRef(false);
   const track = useCallback(
     (event: WebViewNavigation) => {
       controller.canGoBackNow = event.canGoBack;
@@ -185,12 +189,19 @@ function AndroidPlatformWebView(props: PlatformWebViewProps) {
           return;
         }
         nonPageLoads.page();
-        // Also reported for a same-document history change of a finished page, which loads nothing.
-        if (loading === false) return;
+        const waited = awaitingCommit.current;
+        awaitingCommit.current = false;
+        // Also reported for a same-document history change of a finished page, which loads nothing:
+        // an allowed navigation that ends there has stopped at once.
+        if (loading === false) {
+          if (waited) latest.current.onLoadStop(controller, url);
+          return;
+        }
         latest.current.onLoadStart(url);
       },
       // The finish event only: the failure path reports its own end, followed by the error.
       onLoad: (event: EventOf<'onLoad'>) => {
+        awaitingCommit.current = false;
         // The shown document holds its token by now; the next one gets a new token, drawn before
         // it starts. History changes within a page and loads that end in no page (a download)
         // reach no load end, so they keep the token of the page they leave in place.
@@ -198,6 +209,7 @@ function AndroidPlatformWebView(props: PlatformWebViewProps) {
         latest.current.onLoadStop(controller, event.nativeEvent.url);
       },
       onError: (event: EventOf<'onError'>) => {
+        awaitingCommit.current = false;
         // The web view's own error overlay stays away; the app decides what shows.
         event.preventDefault();
         const { url, description, canGoBack } = event.nativeEvent;
@@ -214,7 +226,12 @@ function AndroidPlatformWebView(props: PlatformWebViewProps) {
       },
       onLoadProgress: (event: EventOf<'onLoadProgress'>) => {
         controller.canGoBackNow = event.nativeEvent.canGoBack;
-        latest.current.onProgressChanged(Math.round(event.nativeEvent.progress * 100));
+        const progress = Math.round(event.nativeEvent.progress * 100);
+        latest.current.onProgressChanged(progress);
+        if (progress === 100 && awaitingCommit.current) {
+          awaitingCommit.current = false;
+          latest.current.onLoadStop(controller, shownUrl.current);
+        }
       },
       onNavigationStateChange: track,
       onShouldStartLoadWithRequest: (request) => {
@@ -225,7 +242,10 @@ function AndroidPlatformWebView(props: PlatformWebViewProps) {
         } catch {
           return false;
         }
-        if (decision === 'allow' || decision === 'cancel') return decision === 'allow';
+        if (decision === 'allow' || decision === 'cancel') {
+          if (decision === 'allow' && isForMainFrame) awaitingCommit.current = true;
+          return decision === 'allow';
+        }
         // The web view cannot wait for a later answer; decisions that take time end in cancel anyway.
         Promise.resolve(decision).catch(() => undefined);
         return false;

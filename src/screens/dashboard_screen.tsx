@@ -286,6 +286,9 @@ export class DashboardScreen extends Component {
       }
     }
     if (!this._mounted) return;
+    // A dialog that opened while the answer was on its way (a page's alert, say) is what the
+    // player now sees: this back press leaves it, the page and the app as they are.
+    if (this._ui()?.hasOpenDialog()) return;
     if (canGoBack && controller) controller.goBack();
     else systemUiPort.exitApp();
   }

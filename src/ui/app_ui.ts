@@ -18,6 +18,8 @@ export interface AppUi {
   replaceScreen(screen: ComponentType, fadeMs: number): void;
   /** Resolves when the dialog closes: with the result given to `close`, or undefined for none. */
   showDialog<T>(spec: DialogSpec<T>): Promise<T | undefined>;
+  /** Whether a dialog asked for by `showDialog` has not closed yet. */
+  hasOpenDialog(): boolean;
   /** A short message at the bottom of the screen for the toolkit's usual time. */
   showToast(text: string): void;
 }

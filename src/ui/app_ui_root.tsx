@@ -33,6 +33,7 @@ export class AppUiRoot extends Component<Props, State> {
   private readonly _frame = this.props.frame ?? afterSplash;
   // Requests made before the hosts are mounted (from a screen's own mount) run once they are.
   private _queued: (() => void)[] | null = [];
+  private _openDialogs = 0;
 
   state: State = { UiFrame: this._frame.loaded()?.UiFrame ?? null };
 
@@ -48,14 +49,20 @@ export class AppUiRoot extends Component<Props, State> {
 
   private readonly _ui: AppUi = {
     replaceScreen: (screen, fadeMs) => this._run(() => this._navigator.current?.replaceScreen(screen, fadeMs)),
-    showDialog: <T,>(spec: DialogSpec<T>) =>
-      new Promise<T | undefined>((resolve) =>
+    showDialog: <T,>(spec: DialogSpec<T>) => {
+      // Open from the request on, also while it waits for the hosts to mount.
+      this._openDialogs++;
+      return new Promise<T | undefined>((resolve) =>
         this._run(() => {
           const host = this._dialogs.current;
           if (host) host.show(spec).then(resolve);
           else resolve(undefined);
         }),
-      ),
+      ).finally(() => {
+        this._openDialogs--;
+      });
+    },
+    hasOpenDialog: () => this._openDialogs > 0,
     showToast: (text) => this._run(() => this._toasts.current?.show(text)),
   };
 

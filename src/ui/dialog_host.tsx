@@ -1,4 +1,5 @@
 import { Component } from 'react';
+import { StyleSheet } from 'react-native';
 import { Dialog, Portal } from './paper';
 import { systemUiPort } from '../platform/system_ui';
 import type { DialogSpec } from './app_ui';
@@ -87,7 +88,7 @@ export class DialogHost extends Component<object, State> {
             // Back always closes a dialog; on Android the back press reaches the dialog directly.
             dismissableBackButton
             onDismiss={() => d.close(undefined)}
-            style={d.spec.style}
+            style={[styles.surface, d.spec.style]}
           >
             {d.spec.render(d.close)}
           </Dialog>
@@ -96,3 +97,9 @@ export class DialogHost extends Component<object, State> {
     );
   }
 }
+
+const styles = StyleSheet.create({
+  // A dialog never grows past the screen: its surface shrinks to fit, and its content decides which
+  // part scrolls.
+  surface: { flexShrink: 1 },
+});

@@ -101,6 +101,48 @@ test('events reach the handlers as the port describes them', () => {
   expect(webView().onHttpError).toBeUndefined();
 });
 
+// The policy raises the veil when it allows a main-frame navigation; the web view must then report an
+// end even when the navigation never commits (an answer 204, a download, window.stop()): Android then
+// reports no load start and no finish, only its progress reaching 100.
+describe('an allowed navigation always ends in a load stop', () => {
+  const progress = (value: number) => native({ ...nav(), progress: value });
+
+  test.each([
+    ['never commits: progress 100 is its load stop', (w: ReturnType<typeof mount>['webView']) => {
+      w().onLoadProgress(progress(0.1));
+      w().onLoadProgress(progress(1));
+    }, 1],
+    ['ends in the same document: the history change is its load stop', (w: ReturnType<typeof mount>['webView']) => {
+      w().onLoadStart(native(nav({ url: 'https://lumora.test/user/#top', loading: false })));
+    }, 1],
+    ['commits: only the finish is a load stop', (w: ReturnType<typeof mount>['webView']) => {
+      w().onLoadStart(native(nav({ url: 'https://lumora.test/user/next' })));
+      w().onLoadProgress(progress(1));
+      w().onLoad(native(nav({ url: 'https://lumora.test/user/next', loading: false })));
+    }, 1],
+  ])('one that %s', (_, events, stops) => {
+    const { props, webView, controller } = mount();
+    expect(webView().onShouldStartLoadWithRequest(nav({ url: 'https://lumora.test/user/next' }))).toBe(true);
+    events(webView);
+    expect(props.onLoadStop).toHaveBeenCalledTimes(stops);
+    expect((props.onLoadStop as jest.Mock).mock.calls[0][0]).toBe(controller());
+    // A later progress of the same page is no second end.
+    webView().onLoadProgress(progress(1));
+    expect(props.onLoadStop).toHaveBeenCalledTimes(stops);
+  });
+
+  test('a cancelled one, a sub-frame one, or none at all: progress 100 stops nothing', () => {
+    const decide = jest.fn((n: { url?: string }) => (n.url?.startsWith('upi:') ? ('cancel' as const) : ('allow' as const)));
+    const { props, webView } = mount({ onNavigationDecision: decide });
+    webView().onLoadProgress(progress(1));
+    webView().onShouldStartLoadWithRequest(nav({ url: 'upi://pay?pa=a@b' }));
+    webView().onLoadProgress(progress(1));
+    webView().onShouldStartLoadWithRequest(nav({ url: 'about:blank' }));
+    webView().onLoadProgress(progress(1));
+    expect(props.onLoadStop).not.toHaveBeenCalled();
+  });
+});
+
 test.each([
   ['allow', 'https://lumora.test/user/next', true, { url: 'https://lumora.test/user/next', isForMainFrame: true }],
   ['cancel', 'upi://pay?pa=a@b', false, { url: 'upi://pay?pa=a@b', isForMainFrame: false }],

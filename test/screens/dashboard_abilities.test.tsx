@@ -21,6 +21,7 @@ function testUi() {
   const ui: AppUi = {
     replaceScreen: jest.fn(),
     showToast: jest.fn(),
+    hasOpenDialog: () => dialogs.length > 0,
     showDialog<T>(spec: DialogSpec<T>) {
       return new Promise<T | undefined>((resolve) => {
         const entry = { spec: spec as DialogSpec<unknown>, close: (r?: unknown) => {

@@ -1,12 +1,14 @@
 import { createRef } from 'react';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
 import { checkoutSdkPort } from '../../src/platform/checkout_sdk';
 import { ChannelError } from '../../src/platform/native_channels';
 import { COOKIE_CHANNEL, DashboardScreen, FLUSH_COOKIES, TAP_HIGHLIGHT_CSS } from '../../src/screens/dashboard_screen';
 import { dotOpacityFrames, SPINNER_DOTS } from '../../src/screens/dashboard/loading_veil';
 import { dashboardWebViewSettings } from '../../src/screens/dashboard/web_view_settings';
 import { OneSignalService } from '../../src/services/onesignal_service';
-import { AppUiContext, type AppUi } from '../../src/ui/app_ui';
+import { theme } from '../../src/theme';
+import { AppUiContext, type AppUi, type DialogSpec } from '../../src/ui/app_ui';
 import { fake as checkout } from '../fakes/checkout_sdk';
 import { fake as channels } from '../fakes/native_channels';
 import { fake as push } from '../fakes/push_sdk';
@@ -25,14 +27,21 @@ afterEach(() => {
 });
 
 function showDashboard() {
-  const ui: AppUi = { replaceScreen: jest.fn(), showDialog: jest.fn(), showToast: jest.fn() };
+  // Dialogs stay open until a test closes them through `closeDialog`.
+  const open: ((result?: unknown) => void)[] = [];
+  const ui: AppUi = {
+    replaceScreen: jest.fn(),
+    showDialog: jest.fn(() => new Promise((resolve) => void open.push(resolve as (result?: unknown) => void))),
+    hasOpenDialog: () => open.length > 0,
+    showToast: jest.fn(),
+  };
   const ref = createRef<DashboardScreen>();
   const view = render(
     <AppUiContext.Provider value={ui}>
       <DashboardScreen ref={ref} />
     </AppUiContext.Provider>,
   );
-  return { ...view, dashboard: ref.current! };
+  return { ...view, ui, dashboard: ref.current!, closeDialog: (result?: unknown) => open.shift()?.(result) };
 }
 
 /** Lets answered platform requests run on to their next wait. */
@@ -157,6 +166,30 @@ describe('back', () => {
     await settle();
     expect(controller.count('goBack')).toBe(0);
     expect(systemUi.exitAppCalls).toBe(1);
+  });
+
+  test.each([
+    ['history', true],
+    ['no history', false],
+  ])('with %s, when a page dialog opened while the answer was on its way, closes nothing', async (_, history) => {
+    const { controller, closeDialog } = await loadedDashboard();
+    controller.canGoBackCalls.pending();
+    systemUi.pressBack();
+    await settle();
+    const alert = webViews.latest.scriptAlert({ message: 'Your slip is saved.', url: SITE, isMainFrame: true });
+    controller.canGoBackCalls.next().resolve(history);
+    await settle();
+    expect(controller.count('goBack')).toBe(0);
+    expect(systemUi.exitAppCalls).toBe(0);
+
+    // The dialog is the player's to close; the next back, with it closed, goes on as usual.
+    closeDialog();
+    await expect(alert).resolves.toMatchObject({ action: 'confirm' });
+    controller.canGoBackCalls.resolveWith(history);
+    systemUi.pressBack();
+    await settle();
+    expect(controller.count('goBack')).toBe(history ? 1 : 0);
+    expect(systemUi.exitAppCalls).toBe(history ? 0 : 1);
   });
 
   test('on the error view leaves the app: the held controller belongs to a destroyed web view', async () => {
@@ -363,7 +396,7 @@ describe('wiring of the navigation policy, the configuration check and the scrip
 
   test('the configuration check starts at creation; a disabled app shows the notice and loads nothing', async () => {
     http.respond({ headers: { 'content-type': 'application/json' }, body: '{"app_enabled": false, "website_url": "https://x.test/"}' });
-    const ui: AppUi = { replaceScreen: jest.fn(), showDialog: jest.fn(() => new Promise(() => undefined)), showToast: jest.fn() };
+    const ui: AppUi = { replaceScreen: jest.fn(), showDialog: jest.fn(() => new Promise(() => undefined)), hasOpenDialog: () => true, showToast: jest.fn() };
     const ref = createRef<DashboardScreen>();
     render(
       <AppUiContext.Provider value={ui}>
@@ -391,9 +424,24 @@ describe('wiring of the navigation policy, the configuration check and the scrip
     expect(controller.calls.filter((c) => c.op === 'loadRequest').map((c) => c.args[0])).toEqual(['https://new.lumora.test/app/']);
   });
 
-  test('the page dialogs of the web view are the app dialogs', () => {
-    showDashboard();
-    const { onScriptAlert, onScriptConfirm, onScriptLeavePage } = webViews.latest.props;
-    expect([onScriptAlert, onScriptConfirm, onScriptLeavePage].every((h) => typeof h === 'function')).toBe(true);
+  // Each of the web view's three dialog events shows its own app dialog and answers by its own rule.
+  test.each<[string, 'scriptAlert' | 'scriptConfirm' | 'scriptLeavePage', string | undefined, string, string, string[], [unknown, string][]]>([
+    ['alert', 'scriptAlert', 'Your slip is saved.', 'Notice', 'Your slip is saved.', ['OK'], [[undefined, 'confirm']]],
+    ['confirm', 'scriptConfirm', 'Place a bet?', 'Please Confirm', 'Place a bet?', ['Cancel', 'OK'], [[true, 'confirm'], [false, 'cancel'], [undefined, 'cancel']]],
+    ['leave-page', 'scriptLeavePage', undefined, 'Unsaved Changes', 'Changes that you made may not be saved.', ['Cancel', 'Leave'], [[true, 'confirm'], [false, 'cancel'], [undefined, 'cancel']]],
+  ])('the page’s %s is the app’s own dialog with its own answers', async (_, event, message, title, body, buttons, answers) => {
+    const { ui, closeDialog } = showDashboard();
+    webViews.latest.create();
+    for (const [result, action] of answers) {
+      const answer = webViews.latest[event]({ message, url: SITE, isMainFrame: true });
+      const spec = (ui.showDialog as jest.Mock).mock.calls.at(-1)![0] as DialogSpec<boolean>;
+      const drawn = render(<PaperProvider theme={theme}>{spec.render(() => undefined)}</PaperProvider>);
+      expect(drawn.getByText(title)).toBeOnTheScreen();
+      expect(drawn.getByTestId('script-dialog-body')).toHaveTextContent(body, { exact: true });
+      expect(drawn.getAllByRole('button').map((b) => within(b).getByText(/./).props.children)).toEqual(buttons);
+      drawn.unmount();
+      closeDialog(result);
+      await expect(answer).resolves.toMatchObject({ action, handledByApp: true });
+    }
   });
 });

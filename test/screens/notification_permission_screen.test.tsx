@@ -27,7 +27,7 @@ afterEach(() => {
 
 function showScreen() {
   const replaceScreen = jest.fn();
-  const ui: AppUi = { replaceScreen, showDialog: jest.fn(), showToast: jest.fn() };
+  const ui: AppUi = { replaceScreen, showDialog: jest.fn(), hasOpenDialog: () => false, showToast: jest.fn() };
   const view = render(
     <AppUiContext.Provider value={ui}>
       <NotificationPermissionScreen />
@@ -153,16 +153,44 @@ test.each([
 });
 
 test.each([
+  ['Allow', 'Allow', allow, allow, 1],
+  ['Allow', 'Maybe Later', allow, later, 1],
+  ['Maybe Later', 'Allow', later, allow, 0],
+  ['Maybe Later', 'Maybe Later', later, later, 0],
+])('%s then %s in the same task, before any redraw: only the first press acts', async (_a, _b, first, second, permissionRequests) => {
+  push.requestPermission.resolveWith(true);
+  const { replaceScreen } = showScreen();
+  // One act round both presses: the screen cannot redraw in between, so the second press still
+  // finds both buttons enabled and only the screen's own guard can stop it.
+  act(() => {
+    first();
+    second();
+  });
+  await settle();
+
+  expect(push.requestPermission.calls).toHaveLength(permissionRequests);
+  expect(store.open.calls).toHaveLength(1);
+  expect(store.writeBool.calls).toHaveLength(1);
+  expectDashboardOnce(replaceScreen);
+});
+
+test.each([
   [false, ['setLogLevel', 'initialize']],
   [true, []],
-])('Allow with the push service started = %s starts it only when not yet started', async (started, requests) => {
+])('Allow with the push service started = %s starts it only when not yet started, before asking', async (started, requests) => {
   OneSignalService._initialized = started;
+  // What the push service had been asked when the permission request came.
+  const askedBefore: string[][] = [];
+  push.requestPermission.answerWith(() => {
+    askedBefore.push(push.requests.map((r) => r.name));
+    return true;
+  });
   showScreen();
   allow();
   await settle();
 
+  expect(askedBefore).toEqual([requests]);
   expect(push.requests.map((r) => r.name)).toEqual(requests);
-  expect(push.requestPermission.calls).toHaveLength(1);
   expect(OneSignalService._initialized).toBe(true);
 });
 

@@ -27,6 +27,7 @@ function dashboardWithPage(pageFunctions: readonly string[] = ['onRazorpaySucces
   const ui: AppUi = {
     replaceScreen: jest.fn(),
     showDialog: jest.fn(() => new Promise(() => undefined)),
+    hasOpenDialog: () => false,
     showToast: jest.fn((text: string) => void log.push(`toast: ${text}`)),
   };
   const ref = createRef<DashboardScreen>();
@@ -166,6 +167,20 @@ describe('callers of another origin', () => {
     expect(site(controller, 'https://mirror.lumora.test')).toBeNull();
   });
 
+  test('an internationalised site address is the site in either spelling, and only that site', () => {
+    const { controller, dashboard } = dashboardWithPage();
+    push.subscriptionId = 'sub-1';
+    dashboard._websiteUrl = 'https://bücher.test/user/';
+    expect(site(controller, 'https://xn--bcher-kva.test')).toBe('sub-1');
+    expect(site(controller, 'https://bücher.test')).toBe('sub-1');
+    expect(site(controller, 'https://bucher.test')).toBeNull();
+    expect(site(controller, 'https://xn--bcher-kva.test.evil.test')).toBeNull();
+
+    dashboard._websiteUrl = 'https://xn--bcher-kva.test/user/';
+    expect(site(controller, 'https://bücher.test')).toBe('sub-1');
+    expect(site(controller, 'https://xn--bcher-kva.test')).toBe('sub-1');
+  });
+
   test.each([
     ['HTTPS://Lumora.Test:443/user/?a#b', 'https://lumora.test'],
     ['http://lumora.test:80', 'http://lumora.test'],
@@ -177,6 +192,13 @@ describe('callers of another origin', () => {
     ['https:lumora.test', undefined],
     ['upi://pay?pa=a@b', undefined],
     ['null', undefined],
+    // Internationalised names in the ASCII form the web view reports.
+    ['https://bücher.test/user/', 'https://xn--bcher-kva.test'],
+    ['https://BÜCHER.test:443', 'https://xn--bcher-kva.test'],
+    ['https://xn--bcher-kva.test/', 'https://xn--bcher-kva.test'],
+    ['https://bücher.bücher.test:8443/', 'https://xn--bcher-kva.xn--bcher-kva.test:8443'],
+    ['https://b\u0075\u0308cher.test/', undefined],
+    ['https://ｂücher.test/', undefined],
   ])('the origin of %s is %s', (url, origin) => {
     expect(originOf(url)).toBe(origin);
   });

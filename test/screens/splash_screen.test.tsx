@@ -66,7 +66,7 @@ const FLAG = 'has_seen_notification_permission';
 const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
 
 function renderSplash() {
-  const ui: AppUi = { replaceScreen: jest.fn(), showDialog: jest.fn(), showToast: jest.fn() };
+  const ui: AppUi = { replaceScreen: jest.fn(), showDialog: jest.fn(), hasOpenDialog: () => false, showToast: jest.fn() };
   const view = render(
     <AppUiContext.Provider value={ui}>
       <SplashScreen />

@@ -110,12 +110,15 @@ describe('dialogs', () => {
     let lower: Promise<string | undefined>, upper: Promise<string | undefined>;
     act(() => void (lower = ui.showDialog(spec('lower', false))));
     act(() => void (upper = ui.showDialog(spec('upper', false))));
+    expect(ui.hasOpenDialog()).toBe(true);
 
     act(() => void systemUi.pressBack());
     await expect(upper!).resolves.toBeUndefined();
     expect(screen.getByText('lower')).toBeTruthy();
+    expect(ui.hasOpenDialog()).toBe(true);
     act(() => void systemUi.pressBack());
     await expect(lower!).resolves.toBeUndefined();
+    expect(ui.hasOpenDialog()).toBe(false);
     expect(screenBack).not.toHaveBeenCalled();
 
     act(() => void systemUi.pressBack());

@@ -1,5 +1,3 @@
-import { parse as parseContentType } from 'content-type';
-
 /** What the configuration document asks for. */
 export type ConfigOutcome =
   | { kind: 'disabled' }
@@ -27,25 +25,62 @@ function decodeBytewise(bytes: Uint8Array, highest: number): string | undefined 
   return text;
 }
 
-/**
- * Turns the body into text by the charset its Content-Type names. Without a charset an
- * application/json body is UTF-8 and any other Latin-1. A header the parser rejects names no
- * charset and no media type we can trust, so it is read as if absent (Latin-1: an ASCII document
- * still reads right, and any other charset's bytes fail later as JSON). A charset this runtime
- * cannot decode, or bytes that do not decode under the charset, are a failure.
- */
-export function decodeBody(bytes: Uint8Array, contentType: string | undefined): DecodedBody {
-  let mediaType = '';
-  let charset: string | undefined;
-  if (contentType !== undefined && contentType.trim() !== '') {
-    try {
-      const parsed = parseContentType(contentType);
-      mediaType = parsed.type;
-      charset = parsed.parameters.charset;
-    } catch {
-      // Read as if there were no Content-Type at all.
+// RFC 9110 token characters: a media type's names and an unquoted parameter value.
+const TOKEN = /^[!#$%&'*+.^_`|~0-9a-z-]+$/i;
+
+/** Splits at `separator` where it stands outside a quoted string. */
+function splitOutsideQuotes(text: string, separator: string): string[] {
+  const parts: string[] = [];
+  let start = 0;
+  let quoted = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text[i];
+    if (quoted && c === '\\') i++;
+    else if (c === '"') quoted = !quoted;
+    else if (!quoted && c === separator) {
+      parts.push(text.slice(start, i));
+      start = i + 1;
     }
   }
+  parts.push(text.slice(start));
+  return parts;
+}
+
+/** A parameter value: a token, or a quoted string with its escapes undone; undefined when neither. */
+function parameterValue(raw: string): string | undefined {
+  if (TOKEN.test(raw)) return raw;
+  const quoted = /^"((?:[^"\\]|\\[\s\S])*)"$/.exec(raw);
+  return quoted ? quoted[1].replace(/\\([\s\S])/g, '$1') : undefined;
+}
+
+/**
+ * Reads a Content-Type leniently, as browsers do: the first media type of the header (a list joined
+ * by commas names several), and its first `charset` parameter when that is present, non-empty and
+ * well formed. A stray `;`, a parameter without a value or a second media type then cost nothing:
+ * `application/json; charset=utf-8;` is still UTF-8 JSON. `charset=` and `charset=""` name no
+ * charset, so the media type's default applies.
+ */
+export function readContentType(header: string | undefined): { mediaType: string; charset?: string } {
+  const first = splitOutsideQuotes(header ?? '', ',').find((part) => part.trim() !== '') ?? '';
+  const [typeText, ...parameters] = splitOutsideQuotes(first, ';');
+  const [type, subtype, ...rest] = typeText.trim().toLowerCase().split('/');
+  const mediaType = rest.length === 0 && TOKEN.test(type ?? '') && TOKEN.test(subtype ?? '') ? `${type}/${subtype}` : '';
+  for (const parameter of parameters) {
+    const equals = parameter.indexOf('=');
+    if (equals < 0 || parameter.slice(0, equals).trim().toLowerCase() !== 'charset') continue;
+    const value = parameterValue(parameter.slice(equals + 1).trim());
+    return { mediaType, charset: value === undefined || value.trim() === '' ? undefined : value };
+  }
+  return { mediaType };
+}
+
+/**
+ * Turns the body into text by the charset its Content-Type names. Without a charset an
+ * application/json body is UTF-8 and any other Latin-1. A charset this runtime cannot decode, or
+ * bytes that do not decode under the charset, are a failure.
+ */
+export function decodeBody(bytes: Uint8Array, contentType: string | undefined): DecodedBody {
+  const { mediaType, charset } = readContentType(contentType);
   const label = (charset ?? (mediaType === 'application/json' ? 'utf-8' : 'iso-8859-1')).trim().toLowerCase();
 
   if (LATIN1_NAMES.has(label)) return { ok: true, text: decodeBytewise(bytes, 0xff)! };

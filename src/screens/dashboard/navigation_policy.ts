@@ -27,17 +27,68 @@ export interface UriText {
 // React Native and the browser; keeping hosts as written makes the parse pure RFC 3986 and the
 // same on every host.
 const PARSE_OPTIONS: Options = { unicodeSupport: true };
+// The path is put in normal form here (below); fast-uri's own dot-segment step would also fold an
+// empty segment ("https://x.test//" into "https://x.test/").
+const SERIALIZE_OPTIONS: Options = { unicodeSupport: true, absolutePath: true };
+
+const UNRESERVED = /^[A-Za-z0-9._~-]$/;
+
+/** Percent-encodings in upper case, and those of unreserved characters decoded: "%2E" is ".". */
+function normalizePercents(text: string): string {
+  return text.replace(/%([0-9A-Fa-f]{2})/g, (_match, hex: string) => {
+    const char = String.fromCharCode(parseInt(hex, 16));
+    return UNRESERVED.test(char) ? char : `%${hex.toUpperCase()}`;
+  });
+}
+
+/** Removes "." and ".." segments (RFC 3986 5.2.4); empty segments are segments too and stay. */
+function removeDotSegments(path: string): string {
+  let input = path;
+  let output = '';
+  const dropLastSegment = () => {
+    output = output.slice(0, Math.max(0, output.lastIndexOf('/')));
+  };
+  while (input !== '') {
+    if (input.startsWith('../')) input = input.slice(3);
+    else if (input.startsWith('./') || input.startsWith('/./')) input = input.slice(2);
+    else if (input === '/.') input = '/';
+    else if (input.startsWith('/../')) {
+      input = input.slice(3);
+      dropLastSegment();
+    } else if (input === '/..') {
+      input = '/';
+      dropLastSegment();
+    } else if (input === '.' || input === '..') input = '';
+    else {
+      const end = input.indexOf('/', 1);
+      const segment = end < 0 ? input : input.slice(0, end);
+      output += segment;
+      input = input.slice(segment.length);
+    }
+  }
+  return output;
+}
 
 /**
- * Parses a URI (RFC 3986) and writes it back in normal form. Returns undefined when the text is
- * not a URI: fast-uri reports an error (bad scheme, authority, host, port or percent-encoding),
- * the text is only a relative reference (no scheme), or it cannot be written back.
+ * Parses a URI (RFC 3986) and writes it back in normal form: scheme and host in lower case,
+ * percent-encodings in upper case and those of unreserved characters decoded in every part, and
+ * the dot segments of a hierarchical path removed. So one address has one text, whichever way it
+ * was spelt. Returns undefined when the text is not a URI: fast-uri reports an error (bad scheme,
+ * authority, host, port or percent-encoding), the text is only a relative reference (no scheme),
+ * or it cannot be written back.
  */
 export function parseUriText(text: string): UriText | undefined {
   try {
     const parts = parse(text, PARSE_OPTIONS);
     if (parts.error !== undefined || parts.scheme === undefined) return undefined;
-    return { urlText: serialize(parts, PARSE_OPTIONS), scheme: parts.scheme.toLowerCase() };
+    if (parts.userinfo !== undefined) parts.userinfo = normalizePercents(parts.userinfo);
+    if (parts.path !== undefined) {
+      const path = normalizePercents(parts.path);
+      parts.path = path.startsWith('/') ? removeDotSegments(path) : path;
+    }
+    if (parts.query !== undefined) parts.query = normalizePercents(parts.query);
+    if (parts.fragment !== undefined) parts.fragment = normalizePercents(parts.fragment);
+    return { urlText: serialize(parts, SERIALIZE_OPTIONS), scheme: parts.scheme.toLowerCase() };
   } catch {
     return undefined;
   }

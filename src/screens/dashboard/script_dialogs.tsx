@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 import { Button, Dialog, Text } from '../../ui/paper';
 import type { ScriptDialogAnswer, ScriptDialogRequest, WebViewEvents } from '../../platform/web_view';
 import { palette } from '../../theme';
@@ -17,6 +17,10 @@ const cancelGrey = '#9E9E9E';
 const styles = StyleSheet.create({
   container: { borderRadius: 15 },
   title: { color: palette.dialogAccent, fontWeight: 'bold' },
+  // The body is the part that gives way: a message taller than the screen scrolls, and the title and
+  // buttons keep their places.
+  body: { flexShrink: 1 },
+  bodyScroll: { flexGrow: 0 },
 });
 
 interface DialogLook {
@@ -39,10 +43,12 @@ function dialogSpec(look: DialogLook, affirmativeResult: true | undefined): Dial
       <Dialog.Title key="title" style={styles.title}>
         {look.title}
       </Dialog.Title>,
-      <Dialog.Content key="body">
-        <Text variant="bodyMedium" testID="script-dialog-body">
-          {look.body}
-        </Text>
+      <Dialog.Content key="body" style={styles.body}>
+        <ScrollView style={styles.bodyScroll}>
+          <Text variant="bodyMedium" testID="script-dialog-body">
+            {look.body}
+          </Text>
+        </ScrollView>
       </Dialog.Content>,
       <Dialog.Actions key="actions">
         {look.cancelLabel !== undefined ? (
