@@ -1,5 +1,5 @@
 import { safeDownloadName } from './download_names';
-import { scriptLiteral } from './android_web_view_scripts';
+import { readTokenMessage, scriptLiteral, type TokenTest } from './android_web_view_scripts';
 import type { PermissionKind } from './web_view';
 
 // What the Android web view lacks for the page's permission prompts and page-made downloads, closed
@@ -188,17 +188,9 @@ const KINDS: readonly string[] = ['geolocation', 'camera', 'microphone'];
  * A message of the abilities script with a token `accepts` takes (the main frame's), or null for
  * anything else (a bridge call, another frame, junk).
  */
-export function readAbilityMessage(data: string, accepts: string | ((token: unknown) => boolean)): AbilityMessage | null {
-  let message: unknown;
-  try {
-    message = JSON.parse(data);
-  } catch {
-    return null;
-  }
-  if (typeof message !== 'object' || message === null) return null;
-  const m = message as Record<string, unknown>;
-  const accepted = typeof accepts === 'string' ? m.token === accepts : accepts(m.token);
-  if (!accepted || typeof m.token !== 'string' || typeof m.ability !== 'string') return null;
+export function readAbilityMessage(data: string, accepts: TokenTest): AbilityMessage | null {
+  const m = readTokenMessage(data, accepts);
+  if (m === null || typeof m.ability !== 'string') return null;
   const token = m.token;
   if (m.ability === 'permission') {
     if (typeof m.id !== 'number' || !Number.isSafeInteger(m.id) || m.id < 1 || !Array.isArray(m.kinds)) return null;

@@ -122,7 +122,23 @@ export interface BridgeCall {
  * A bridge call posted by the page, or null for anything else (another frame, another sender,
  * junk). `accepts` names the token, or tells the tokens, that a call may carry.
  */
-export function readBridgeMessage(data: string, accepts: string | ((token: unknown) => boolean)): BridgeCall | null {
+export function readBridgeMessage(data: string, accepts: TokenTest): BridgeCall | null {
+  const message = readTokenMessage(data, accepts);
+  if (message === null) return null;
+  const { token, id, name, args } = message;
+  if (typeof name !== 'string' || !Array.isArray(args)) return null;
+  if (typeof id !== 'number' || !Number.isSafeInteger(id) || id < 1) return null;
+  return { token, id, name, args: args as JsonValue[] };
+}
+
+/** A token a message must carry, or a test of the tokens it may carry. */
+export type TokenTest = string | ((token: unknown) => boolean);
+
+/**
+ * The fields of a message the page's scripts posted, when it is a JSON object carrying a text token
+ * that `accepts` takes; null for anything else (another frame, another sender, junk).
+ */
+export function readTokenMessage(data: string, accepts: TokenTest): (Record<string, unknown> & { token: string }) | null {
   let message: unknown;
   try {
     message = JSON.parse(data);
@@ -130,11 +146,10 @@ export function readBridgeMessage(data: string, accepts: string | ((token: unkno
     return null;
   }
   if (typeof message !== 'object' || message === null) return null;
-  const { token: sent, id, name, args } = message as Record<string, unknown>;
-  const accepted = typeof accepts === 'string' ? sent === accepts : accepts(sent);
-  if (!accepted || typeof sent !== 'string' || typeof name !== 'string' || !Array.isArray(args)) return null;
-  if (typeof id !== 'number' || !Number.isSafeInteger(id) || id < 1) return null;
-  return { token: sent, id, name, args: args as JsonValue[] };
+  const m = message as Record<string, unknown>;
+  const accepted = typeof accepts === 'string' ? m.token === accepts : accepts(m.token);
+  if (!accepted || typeof m.token !== 'string') return null;
+  return m as Record<string, unknown> & { token: string };
 }
 
 /** The origin of the page that posted a bridge message, from the URL the web view reported with it; "null" when none. */
