@@ -18,6 +18,8 @@ export interface DemoRequest {
   url: string;
   headers: Record<string, string>;
   body?: string;
+  /** The body's bytes as sent, for binary bodies (an uploaded picture); `body` is their UTF-8 reading. */
+  bodyBytes?: Buffer;
 }
 
 export interface DemoResponse {
@@ -40,6 +42,12 @@ export const DEMO_UPI_LINK = 'upi://pay?pa=demo@upi&pn=Lumora%20Demo&am=100.00&c
 export const REDIRECT_UPI_LINK = DEMO_UPI_LINK + '&tn=Redirect';
 
 const MAX_USER_NAME = 32;
+/** The largest picture the deposit page's upload endpoint takes. */
+export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
+const MAX_UPLOAD_NAME = 120;
+const UPLOAD_KINDS = ['screenshot', 'kyc'];
+/** The name the statement download is saved under. */
+export const STATEMENT_FILE_NAME = 'lumora-statement.csv';
 
 const DEFAULT_PUBLIC_DIR =
   typeof __dirname === 'string'
@@ -80,6 +88,10 @@ export function handleDemoRequest(req: DemoRequest, options: DemoOptions = {}): 
   if (route === '/user/logout') {
     return redirect(303, '/user/', { 'Set-Cookie': `${SESSION_COOKIE}=; Path=/; HttpOnly; SameSite=Lax; Max-Age=0` });
   }
+  if (route === '/api/upload') {
+    if (method !== 'POST') return text(405, 'Method not allowed', { Allow: 'POST' });
+    return upload(req, url.searchParams);
+  }
   if (!isReadMethod(method)) return text(405, 'Method not allowed', { Allow: 'GET, HEAD' });
 
   let res: DemoResponse;
@@ -87,6 +99,8 @@ export function handleDemoRequest(req: DemoRequest, options: DemoOptions = {}): 
     res = configResponse(options.config ?? { kind: 'enabled' });
   } else if (route === '/api/me') {
     res = json(200, JSON.stringify(user === null ? { signedIn: false } : { signedIn: true, user }));
+  } else if (route === '/api/statement.csv') {
+    res = statement(user);
   } else if (route === '/pay/redirect') {
     res = redirect(302, REDIRECT_UPI_LINK);
   } else {
@@ -122,6 +136,49 @@ function login(req: DemoRequest): DemoResponse {
   return redirect(303, '/user/results.html', {
     'Set-Cookie': `${SESSION_COOKIE}=${encodeURIComponent(name)}; Path=/; HttpOnly; SameSite=Lax`,
   });
+}
+
+// The deposit page posts the chosen file's bytes as the body, its name in the query; the answer says
+// what arrived, so the player sees that the upload really reached the server.
+function upload(req: DemoRequest, query: URLSearchParams): DemoResponse {
+  const kind = query.get('kind') ?? 'screenshot';
+  const name = (query.get('name') ?? '').trim();
+  if (!UPLOAD_KINDS.includes(kind)) return json(400, JSON.stringify({ error: 'Unknown upload kind' }));
+  if (name === '' || name.length > MAX_UPLOAD_NAME || /[\u0000-\u001f\u007f/\\]/.test(name)) {
+    return json(400, JSON.stringify({ error: 'Bad file name' }));
+  }
+  const bytes = req.bodyBytes ?? Buffer.from(req.body ?? '', 'utf8');
+  if (bytes.length === 0) return json(400, JSON.stringify({ error: 'No file received' }));
+  if (bytes.length > MAX_UPLOAD_BYTES) return json(413, JSON.stringify({ error: 'File too large (5 MB at most)' }));
+  const type = (header(req.headers, 'content-type') ?? 'application/octet-stream').split(';')[0].trim().slice(0, 100);
+  return json(200, JSON.stringify({ kind, name, size: bytes.length, type }));
+}
+
+// A small account statement, answered as an attachment: the web view saves it instead of showing it.
+function statement(user: string | null): DemoResponse {
+  const rows = [
+    ['Date', 'Details', 'Amount (INR)', 'Balance (INR)'],
+    ['2026-12-18', 'Deposit via UPI', '500.00', '1130.00'],
+    ['2026-12-18', 'Bet Lotus Night Jodi 68', '-100.00', '1030.00'],
+    ['2026-12-19', 'Win Lotus Night Jodi 68', '270.00', '1300.00'],
+    ['2026-12-19', 'Bet Golden Bazar Open 4', '-50.00', '1250.00'],
+  ];
+  const csv = [['Lumora Matka statement', user ?? 'Guest'], ...rows].map((r) => r.map(csvField).join(',')).join('\r\n') + '\r\n';
+  return {
+    status: 200,
+    headers: {
+      'Content-Type': 'text/csv; charset=utf-8',
+      'Content-Disposition': `attachment; filename="${STATEMENT_FILE_NAME}"`,
+      ...NO_STORE,
+    },
+    body: csv,
+  };
+}
+
+function csvField(s: string): string {
+  // A leading formula character is neutralised, so a spreadsheet never runs a player's name.
+  const safe = /^[=+\-@]/.test(s) && !/^-?\d/.test(s) ? `'${s}` : s;
+  return /[",\r\n]/.test(safe) ? `"${safe.replace(/"/g, '""')}"` : safe;
 }
 
 function isValidUserName(name: string): boolean {

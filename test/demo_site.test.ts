@@ -6,6 +6,7 @@ import {
   DemoConfig,
   DemoOptions,
   DemoRequest,
+  MAX_UPLOAD_BYTES,
   REDIRECT_UPI_LINK,
   SESSION_COOKIE,
   handleDemoRequest,
@@ -40,6 +41,8 @@ describe('routing and static files', () => {
     ['/user/', 'text/html; charset=utf-8'],
     ['/user/wallet.html?x=1', 'text/html; charset=utf-8'],
     ['/user/frame.html', 'text/html; charset=utf-8'],
+    ['/user/deposit.html', 'text/html; charset=utf-8'],
+    ['/assets/deposit.js', 'text/javascript; charset=utf-8'],
     ['/assets/site.css', 'text/css; charset=utf-8'],
     ['/assets/wallet.js', 'text/javascript; charset=utf-8'],
     ['/assets/logo.svg', 'image/svg+xml'],
@@ -197,5 +200,57 @@ describe('/api/check_update.php', () => {
     const config: DemoConfig = { kind: 'raw', contentType: 'text/plain; charset=iso-8859-1', body: '[1,2]' };
     const res = get('/api/check_update.php', {}, { config });
     expect(res).toMatchObject({ status: 200, body: '[1,2]', headers: { 'Content-Type': config.contentType } });
+  });
+});
+
+describe('deposit page endpoints', () => {
+  const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
+
+  function upload(query: string, bytes: Buffer | undefined, method = 'POST') {
+    return handleDemoRequest({ method, url: `/api/upload${query}`, headers: { 'Content-Type': 'image/png' }, body: bytes?.toString('utf8'), bodyBytes: bytes }, {});
+  }
+
+  it('answers an upload with the name, the byte count as received, and the type', () => {
+    // Binary bytes that a UTF-8 reading would change the length of.
+    const res = upload('?kind=kyc&name=' + encodeURIComponent('kyc photo.png'), PNG);
+    expect(res.status).toBe(200);
+    expect(res.headers['Content-Type']).toBe('application/json');
+    expect(JSON.parse(bodyText(res))).toEqual({ kind: 'kyc', name: 'kyc photo.png', size: PNG.length, type: 'image/png' });
+    // The kind defaults to the payment screenshot; a text body without bytes is measured as UTF-8.
+    const plain = handleDemoRequest({ method: 'POST', url: '/api/upload?name=a.txt', headers: {}, body: '\u20b9' }, {});
+    expect(JSON.parse(bodyText(plain))).toMatchObject({ kind: 'screenshot', size: 3, type: 'application/octet-stream' });
+  });
+
+  it.each([
+    ['no name', '?kind=screenshot', PNG, 400],
+    ['a name with a folder', '?name=..%2Fshot.png', PNG, 400],
+    ['a name with a control character', '?name=shot%07.png', PNG, 400],
+    ['a name too long', '?name=' + 'a'.repeat(121), PNG, 400],
+    ['an unknown kind', '?kind=avatar&name=shot.png', PNG, 400],
+    ['an empty body', '?name=shot.png', undefined, 400],
+    ['a body over the limit', '?name=shot.png', Buffer.alloc(MAX_UPLOAD_BYTES + 1), 413],
+  ])('refuses %s with a JSON error', (_label, query, bytes, status) => {
+    const res = upload(query, bytes);
+    expect(res.status).toBe(status);
+    expect(JSON.parse(bodyText(res)).error).toEqual(expect.any(String));
+  });
+
+  it('takes uploads by POST only', () => {
+    const res = upload('?name=shot.png', PNG, 'GET');
+    expect(res.status).toBe(405);
+    expect(res.headers.Allow).toBe('POST');
+  });
+
+  it('answers the statement as a CSV attachment with the player in it, formula characters neutralised', () => {
+    const res = get('/api/statement.csv', { cookie: `${SESSION_COOKIE}=${encodeURIComponent('=HYPERLINK("x")')}` });
+    expect(res.status).toBe(200);
+    expect(res.headers['Content-Type']).toBe('text/csv; charset=utf-8');
+    expect(res.headers['Content-Disposition']).toBe('attachment; filename="lumora-statement.csv"');
+    expect(res.headers['Cache-Control']).toBe('no-store');
+    const lines = bodyText(res).split('\r\n');
+    expect(lines[0]).toBe('Lumora Matka statement,"\'=HYPERLINK(""x"")"');
+    expect(lines[1]).toBe('Date,Details,Amount (INR),Balance (INR)');
+    expect(lines).toContain('2026-12-18,Bet Lotus Night Jodi 68,-100.00,1030.00');
+    expect(bodyText(get('/api/statement.csv'))).toMatch(/^Lumora Matka statement,Guest\r\n/);
   });
 });

@@ -222,11 +222,16 @@ export class RequestRouter {
       const { cookies } = (await session.send('Network.getCookies', { urls: [e.request.url] })) as { cookies: { name: string; value: string }[] };
       if (cookies.length > 0) headers.Cookie = cookies.map((c) => `${c.name}=${c.value}`).join('; ');
     }
-    let body = e.request.postData;
-    if (body === undefined && e.request.postDataEntries) {
-      body = Buffer.concat(e.request.postDataEntries.map((p) => Buffer.from(p.bytes ?? '', 'base64'))).toString('utf8');
+    // The entries carry the bytes as sent; postData is only their text reading, which loses a binary
+    // body (an uploaded picture).
+    let bodyBytes: Buffer | undefined;
+    if (e.request.postDataEntries) {
+      bodyBytes = Buffer.concat(e.request.postDataEntries.map((p) => Buffer.from(p.bytes ?? '', 'base64')));
+    } else if (e.request.postData !== undefined) {
+      bodyBytes = Buffer.from(e.request.postData, 'utf8');
     }
-    return { method: e.request.method, url: u.pathname + u.search, headers, body };
+    const body = e.request.postData ?? bodyBytes?.toString('utf8');
+    return { method: e.request.method, url: u.pathname + u.search, headers, body, bodyBytes };
   }
 
   private async _fulfill(session: Cdp, requestId: string, status: number, headers: Header[], body: Buffer): Promise<void> {
