@@ -42,22 +42,28 @@ interface Shown {
 
 /**
  * Records every transient message the app shows, with the moment it entered the shell's document,
- * from now on. Messages replace one another, so a recording is the only way to see them all.
+ * from now on. Messages replace one another, so a recording is the only way to see them all. The
+ * moment is taken inside the insertion itself: a mutation observer runs only after the shell's task,
+ * by which time a page call sent in that task may already have run in the page's own process.
  */
 async function watchToasts(host: Host): Promise<() => Promise<Shown[]>> {
   await host.page.evaluate(() => {
     const shown: Shown[] = [];
     (window as unknown as { __toasts: Shown[] }).__toasts = shown;
     const message = /^(Payment Failed!|Error starting Razorpay|External Wallet: .*)$/s;
-    new MutationObserver((records) => {
-      const at = Date.now();
-      for (const r of records) {
-        for (const node of r.addedNodes) {
-          const text = (node.textContent ?? '').trim();
-          if (message.test(text)) shown.push({ text, at });
-        }
-      }
-    }).observe(document.documentElement, { childList: true, subtree: true });
+    const note = (node: Node) => {
+      const text = (node.textContent ?? '').trim();
+      if (message.test(text)) shown.push({ text, at: Date.now() });
+    };
+    const proto = Node.prototype as unknown as Record<'appendChild' | 'insertBefore', (...a: unknown[]) => unknown>;
+    for (const name of ['appendChild', 'insertBefore'] as const) {
+      const original = proto[name];
+      proto[name] = function (this: Node, ...args: unknown[]) {
+        const result = original.apply(this, args);
+        if (this.isConnected) note(args[0] as Node);
+        return result;
+      };
+    }
   });
   return () => host.page.evaluate(() => (window as unknown as { __toasts: Shown[] }).__toasts);
 }
