@@ -96,23 +96,7 @@ export class RequestRouter {
     const isDocument = e.resourceType === 'Document';
     const fromShell = e.frameId === frames.shellFrameId;
 
-    if (e.responseStatusCode !== undefined || e.responseErrorReason !== undefined) {
-      if (e.responseStatusCode === undefined) return this._continue(session, e);
-      if (isDocument && driver.isWebViewFrame(e.frameId)) {
-        const location = isRedirect(e.responseStatusCode) ? headerValue(e.responseHeaders, 'location') : undefined;
-        if (location !== undefined && (await this._refusesForeignRedirect(session, e, url, location))) return;
-        const given = e.responseHeaders ?? [];
-        const headers = rewriteFramingHeaders(given, { isWebViewMain: driver.isWebViewMainFrame(e.frameId), shellOrigin });
-        if (location !== undefined || sameHeaders(given, headers)) return this._continueResponse(session, e, headers);
-        // Chromium judges framing by the headers it received, whatever continueResponse passes on: the
-        // document is answered with the rewritten ones instead.
-        return this._fulfillRewritten(session, e, headers);
-      }
-      if (fromShell && origin === siteOrigin && !isDocument) {
-        return this._continueResponse(session, e, [...(e.responseHeaders ?? []), { name: 'Access-Control-Allow-Origin', value: shellOrigin }]);
-      }
-      return this._continue(session, e);
-    }
+    if (e.responseStatusCode !== undefined || e.responseErrorReason !== undefined) return this._onResponse(session, e, url);
 
     if (!isDocument && origin !== shellOrigin && new URL(url).pathname === DIALOG_PATH) {
       // A script dialog of the page, waiting in a synchronous request until the app answers.
@@ -168,6 +152,27 @@ export class RequestRouter {
       }
       const body = typeof res.body === 'string' ? Buffer.from(res.body) : res.body;
       return this._fulfill(session, e.requestId, res.status, headers, body);
+    }
+    return this._continue(session, e);
+  }
+
+  /** A response of the network, held at its response stage. */
+  private async _onResponse(session: Cdp, e: Paused, url: string): Promise<void> {
+    const { driver, frames, shellOrigin, siteOrigin } = this._d;
+    const isDocument = e.resourceType === 'Document';
+    if (e.responseStatusCode === undefined) return this._continue(session, e);
+    if (isDocument && driver.isWebViewFrame(e.frameId)) {
+      const location = isRedirect(e.responseStatusCode) ? headerValue(e.responseHeaders, 'location') : undefined;
+      if (location !== undefined && (await this._refusesForeignRedirect(session, e, url, location))) return;
+      const given = e.responseHeaders ?? [];
+      const headers = rewriteFramingHeaders(given, { isWebViewMain: driver.isWebViewMainFrame(e.frameId), shellOrigin });
+      if (location !== undefined || sameHeaders(given, headers)) return this._continueResponse(session, e, headers);
+      // Chromium judges framing by the headers it received, whatever continueResponse passes on: the
+      // document is answered with the rewritten ones instead.
+      return this._fulfillRewritten(session, e, headers);
+    }
+    if (e.frameId === frames.shellFrameId && originOf(url) === siteOrigin && !isDocument) {
+      return this._continueResponse(session, e, [...(e.responseHeaders ?? []), { name: 'Access-Control-Allow-Origin', value: shellOrigin }]);
     }
     return this._continue(session, e);
   }
