@@ -23,6 +23,7 @@ import { installStandIns, type StandInRecord } from './stand_ins';
 import { Notifications, type PushNotification } from './stand_ins/notifications';
 import { shellHeadExtra, systemLayerScript } from './shell/system_layer_script';
 import { SystemLayer } from './shell/system_layer';
+import { staticSplashMarkup } from './shell/static_splash';
 import { WebViewDriver } from './web_view/driver';
 import { WebViewWarmUp } from './web_view/warm_up';
 import { PageAbilities } from './web_view/page_abilities';
@@ -332,7 +333,7 @@ export async function startHost(opts: HostOptions = {}): Promise<Host> {
   const { origin, settings, scenario } = checkOptions(opts);
   const chromiumPath = prepareTools(opts, say);
   const profile = prepareProfile(opts);
-  const shellFiles = new ShellFiles(WEB_DIST, settings, shellHeadExtra(SHELL_BACKGROUND));
+  const shellFiles = new ShellFiles(WEB_DIST, settings, shellHeadExtra(SHELL_BACKGROUND), staticSplashMarkup());
   const shellOrigin = shellOriginFor(origin);
   const shellUrl = `${shellOrigin}${SHELL_PATH}/`;
   const headless = opts.headless ?? !hasDisplay();
