@@ -21,6 +21,8 @@ test('first start shows the splash for at least 1800 ms, then the permission scr
 
   const second = await launch();
   await second.waitForLog('screen: dashboard');
+  // The saved choice came with the shell page, without a call of the app's to the store.
+  expect(second.log.entries.map((e) => e.line).filter((l) => l.startsWith('store: '))).toEqual(['store: given with the shell (1 value)']);
   expect(second.record.screens.map((s) => s.name)).toEqual(['splash', 'dashboard']);
   expect(second.record.screens[1].at - second.record.screens[0].at).toBeGreaterThanOrEqual(1800);
 });
