@@ -15,6 +15,7 @@ import { launchChromium } from '../desktop/browser/launch';
 import { ensureWebBuild } from '../desktop/shell/build_web';
 import { ensureChromium } from '../desktop/browser/find_chromium.mjs';
 import { startHost } from '../desktop/host';
+import { STATIC_WORD_MARK_ID } from '../desktop/shell/static_splash';
 import { benchPolicy } from './policy.bench';
 import { benchUpi } from './upi.bench';
 import { benchWarmUp } from './warm_up.bench';
@@ -85,13 +86,17 @@ function sampler(userDataDir: string): { stop(): Promise<number> } {
   };
 }
 
-/** Epoch milliseconds at which the splash's word mark was first painted (its largest contentful paint). */
+/**
+ * Epoch milliseconds at which the splash's word mark was first painted (its largest contentful paint):
+ * the shell page's own copy of the splash, painted before the app's script runs, or the app's.
+ */
 async function splashDrawnAt(host: Awaited<ReturnType<typeof startHost>>): Promise<number> {
   await host.waitForLog('screen: splash', { timeoutMs: 30_000 });
-  // As text: tsx would put helper calls into a serialised function.
+  // As text: tsx would put helper calls into a serialised function. The page's copy is gone by now, so
+  // its entry is known by the id it kept.
   return host.page.evaluate(`new Promise((resolve, reject) => {
     new PerformanceObserver((l) => {
-      const e = l.getEntries().find((x) => x.element && x.element.textContent === 'Lumora');
+      const e = l.getEntries().find((x) => x.id === ${JSON.stringify(STATIC_WORD_MARK_ID)} || (x.element && x.element.textContent === 'Lumora'));
       if (e) resolve(performance.timeOrigin + e.startTime);
     }).observe({ type: 'largest-contentful-paint', buffered: true });
     setTimeout(() => reject(new Error('the splash was never painted')), 10000);

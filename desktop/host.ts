@@ -20,9 +20,11 @@ import { SHELL_PATH, ShellFiles } from './shell/files';
 import { shellOriginFor } from './shell/origin';
 import { ShellLink } from './shell/link';
 import { installStandIns, type StandInRecord } from './stand_ins';
+import { storeForShell } from './stand_ins/store';
 import { Notifications, type PushNotification } from './stand_ins/notifications';
 import { shellHeadExtra, systemLayerScript } from './shell/system_layer_script';
 import { SystemLayer } from './shell/system_layer';
+import { staticSplashMarkup } from './shell/static_splash';
 import { WebViewDriver } from './web_view/driver';
 import { WebViewWarmUp } from './web_view/warm_up';
 import { PageAbilities } from './web_view/page_abilities';
@@ -332,7 +334,9 @@ export async function startHost(opts: HostOptions = {}): Promise<Host> {
   const { origin, settings, scenario } = checkOptions(opts);
   const chromiumPath = prepareTools(opts, say);
   const profile = prepareProfile(opts);
-  const shellFiles = new ShellFiles(WEB_DIST, settings, shellHeadExtra(SHELL_BACKGROUND));
+  const shellFiles = new ShellFiles(WEB_DIST, settings, shellHeadExtra(SHELL_BACKGROUND), staticSplashMarkup(), () => ({
+    store: storeForShell(profile, log),
+  }));
   const shellOrigin = shellOriginFor(origin);
   const shellUrl = `${shellOrigin}${SHELL_PATH}/`;
   const headless = opts.headless ?? !hasDisplay();

@@ -44,9 +44,17 @@ export class ShellFiles {
 
   /**
    * Reads the export once. `settings` goes into the page as a JSON block the web build reads at start;
-   * `headExtra` is the host's own markup for the page's head (the phone frame's layout).
+   * `headExtra` is the host's own markup for the page's head (the phone frame's layout); `rootExtra`
+   * goes just before the app's root element. `servedData`, when given, is asked each time the page
+   * is served and goes in as a second JSON block (values that must be as fresh as the page).
    */
-  constructor(distDir: string, settings: object, headExtra: string) {
+  constructor(
+    distDir: string,
+    settings: object,
+    headExtra: string,
+    rootExtra = '',
+    private readonly _servedData?: () => object,
+  ) {
     if (!fs.existsSync(path.join(distDir, 'index.html'))) {
       throw new Error(`the web export is missing (${distDir}/index.html); run npm run build:web`);
     }
@@ -59,9 +67,11 @@ export class ShellFiles {
     const index = this._files.get('/index.html')!;
     const block =
       `<script id="lumora-settings" type="application/json">${escapeJsonForHtml(JSON.stringify(settings))}</script>` + headExtra;
-    const html = index.body.toString('utf8');
+    let html = index.body.toString('utf8');
     const at = html.search(/<\/head>/i);
-    index.body = Buffer.from(at >= 0 ? html.slice(0, at) + block + html.slice(at) : block + html);
+    html = at >= 0 ? html.slice(0, at) + block + html.slice(at) : block + html;
+    if (rootExtra) html = html.replace(/<div id="root">/i, (d) => rootExtra + d);
+    index.body = Buffer.from(html);
   }
 
   /** The file for a path under the reserved prefix (the prefix itself gives the page), or undefined. */
@@ -74,6 +84,11 @@ export class ShellFiles {
       return undefined;
     }
     if (rel === '' || rel === '/') rel = '/index.html';
-    return this._files.get(rel);
+    const file = this._files.get(rel);
+    if (rel !== '/index.html' || !file || !this._servedData) return file;
+    const block = `<script id="lumora-served" type="application/json">${escapeJsonForHtml(JSON.stringify(this._servedData()))}</script>`;
+    const html = file.body.toString('utf8');
+    const at = html.search(/<\/head>/i);
+    return { type: file.type, body: Buffer.from(at >= 0 ? html.slice(0, at) + block + html.slice(at) : block + html) };
   }
 }

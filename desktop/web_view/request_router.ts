@@ -107,11 +107,10 @@ export class RequestRouter {
     }
 
     if (origin === shellOrigin) {
-      let file = this._d.shell.lookup(new URL(url).pathname);
-      if (isDocument) {
-        if (!fromShell || this._shellLoadsLeft <= 0) file = undefined;
-        else if (file) this._shellLoadsLeft--;
-      }
+      // A refused document is not looked up: the page's own is put together as it is served.
+      const refused = isDocument && (!fromShell || this._shellLoadsLeft <= 0);
+      const file = refused ? undefined : this._d.shell.lookup(new URL(url).pathname);
+      if (isDocument && file) this._shellLoadsLeft--;
       if (!file) {
         if (isDocument) log.add('refused', `a document of the host's own origin: ${url}`);
         await session.send('Fetch.failRequest', { requestId: e.requestId, errorReason: 'BlockedByClient' });

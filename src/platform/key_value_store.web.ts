@@ -3,9 +3,24 @@ import type { KeyValueStore, KeyValueStorePort } from './key_value_store';
 
 // The host keeps the values in a file of its profile, out of the site's reach: the shell page shares
 // the site's origin, so the page's own localStorage would be the site's too.
+// The host hands the values over with the page, as they were when it served it: good for the first
+// open only, which comes before any write of this page. Every later open asks the host.
+let served: Record<string, unknown> | null = (() => {
+  try {
+    const block = typeof document !== 'undefined' ? document.getElementById('lumora-served') : null;
+    const data: unknown = block ? JSON.parse(block.textContent ?? '') : null;
+    const store = (data as { store?: unknown } | null)?.store;
+    return typeof store === 'object' && store !== null && !Array.isArray(store) ? (store as Record<string, unknown>) : null;
+  } catch {
+    return null;
+  }
+})();
+
 export const keyValueStorePort = {
   async open(): Promise<KeyValueStore> {
-    const { values } = await hostCall<{ values: Record<string, unknown> }>('kv.open');
+    let values: Record<string, unknown> | null = served;
+    served = null;
+    if (!values) values = (await hostCall<{ values: Record<string, unknown> }>('kv.open')).values;
     const cache = new Map(Object.entries(values ?? {}));
     return {
       readBool(key) {

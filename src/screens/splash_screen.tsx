@@ -4,16 +4,18 @@ import { buildSettings } from '../config';
 import { keyValueStorePort } from '../platform/key_value_store';
 import { webViewPort, type WebViewWarmUp } from '../platform/web_view';
 import { OneSignalService } from '../services/onesignal_service';
-import { palette } from '../palette';
 import { AppUiContext, type AppUi } from '../ui/app_ui';
 import { afterFirstFrame, retryDelayMs } from '../ui/chunk';
 import { RippleSpinner } from '../ui/ripple_spinner';
+import { releaseStaticSplash, staticSplashProgress } from '../ui/static_splash';
 import { afterSplash, type AfterSplash } from './after_splash_chunk';
 import { onboardingFlagKey } from './onboarding_flag';
+import { splashLook } from './splash_look';
 
 const SPLASH_MS = 1800;
 const FADE_MS = 300;
-const RIPPLE_CYCLE_MS = 1800;
+const RIPPLE_CYCLE_MS = splashLook.rippleCycleMs;
+const startProgress = () => staticSplashProgress(RIPPLE_CYCLE_MS);
 
 interface State {
   /** The web view warm-up's hidden view, drawn while the splash is shown. */
@@ -34,6 +36,7 @@ export class SplashScreen extends Component<object, State> {
     this._isShown = true;
     // Once the splash is drawn, the web view warms up while it shows.
     afterFirstFrame(() => {
+      releaseStaticSplash();
       if (this._isShown) this._startWarmUp();
     });
     void this._routeNext();
@@ -114,8 +117,14 @@ export class SplashScreen extends Component<object, State> {
   render() {
     return (
       <View style={styles.screen}>
-        <RippleSpinner color={palette.accent} size={80} borderWidth={6} durationMs={RIPPLE_CYCLE_MS} />
-        <Text style={styles.wordMark}>Lumora</Text>
+        <RippleSpinner
+          color={splashLook.accent}
+          size={splashLook.spinnerSize}
+          borderWidth={splashLook.ringWidth}
+          durationMs={RIPPLE_CYCLE_MS}
+          startProgress={startProgress}
+        />
+        <Text style={styles.wordMark}>{splashLook.wordMark}</Text>
         {this.state.warmUpView}
       </View>
     );
@@ -123,6 +132,12 @@ export class SplashScreen extends Component<object, State> {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: palette.background, alignItems: 'center', justifyContent: 'center' },
-  wordMark: { marginTop: 30, color: palette.accent, fontSize: 26, fontWeight: '900', letterSpacing: 1.2 },
+  screen: { flex: 1, backgroundColor: splashLook.background, alignItems: 'center', justifyContent: 'center' },
+  wordMark: {
+    marginTop: splashLook.wordMarkGap,
+    color: splashLook.accent,
+    fontSize: splashLook.wordMarkSize,
+    fontWeight: splashLook.wordMarkWeight,
+    letterSpacing: splashLook.wordMarkSpacing,
+  },
 });

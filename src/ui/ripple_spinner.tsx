@@ -10,6 +10,8 @@ interface Props {
   borderWidth?: number;
   /** One ring's growth from nothing to full size. */
   durationMs?: number;
+  /** Where in its cycle (0..1) the first ring starts, asked at mount; from nothing by default. */
+  startProgress?: () => number | undefined;
 }
 
 /**
@@ -21,14 +23,21 @@ export class RippleSpinner extends Component<Props> {
   private _loop?: Animated.CompositeAnimation;
 
   componentDidMount(): void {
-    this._loop = Animated.loop(
-      Animated.timing(this._progress, {
-        toValue: 1,
-        duration: this.props.durationMs ?? 1800,
-        easing: Easing.linear,
-        useNativeDriver: false,
-      }),
+    const duration = this.props.durationMs ?? 1800;
+    const cycle = Animated.loop(
+      Animated.timing(this._progress, { toValue: 1, duration, easing: Easing.linear, useNativeDriver: false }),
     );
+    const from = this.props.startProgress?.();
+    if (from !== undefined && from > 0 && from < 1) {
+      // The rest of the cycle already under way, then whole cycles.
+      this._progress.setValue(from);
+      this._loop = Animated.sequence([
+        Animated.timing(this._progress, { toValue: 1, duration: (1 - from) * duration, easing: Easing.linear, useNativeDriver: false }),
+        cycle,
+      ]);
+    } else {
+      this._loop = cycle;
+    }
     this._loop.start();
   }
 
