@@ -1,14 +1,14 @@
 // The document of the hidden web view that warms up the engine and the site's connection: resource
 // hints only, no script and nothing fetched from the site.
+import { originOf } from './url_origin';
 
-/** The origin as a URL's origin, or null for anything but an http(s) origin. */
+/**
+ * The origin in the form the web view reports it, or null for anything but an http(s) origin. Read
+ * by the app's own origin reader: React Native's URL class takes `origin` by a pattern, keeping user
+ * info, capitals and default ports as written.
+ */
 export function warmUpOrigin(origin: string): string | null {
-  try {
-    const url = new URL(origin);
-    return url.protocol === 'https:' || url.protocol === 'http:' ? url.origin : null;
-  } catch {
-    return null;
-  }
+  return originOf(origin) ?? null;
 }
 
 function attribute(text: string): string {
