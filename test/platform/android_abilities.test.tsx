@@ -7,18 +7,10 @@ import { abilitiesScript, bytesOfDataUrl, pageFileName, readAbilityMessage } fro
 import type { PlatformWebViewProps, WebViewPort } from '../../src/platform/web_view';
 import type { PushSdkPort } from '../../src/platform/push_sdk';
 import { dashboardWebViewSettings } from '../../src/screens/dashboard/web_view_settings';
+import { commands } from '../support/rn_web_view_stand_in';
 
-const mockCommands = { reload: jest.fn(), goBack: jest.fn(), injectJavaScript: jest.fn() };
-jest.mock('react-native-webview', () => {
-  const { forwardRef, useImperativeHandle, createElement } = require('react');
-  return {
-    __esModule: true,
-    default: forwardRef((props: object, ref: unknown) => {
-      useImperativeHandle(ref, () => mockCommands);
-      return createElement('RNCWebView', { testID: 'rn-web-view', ...props });
-    }),
-  };
-});
+// The library's view stands in as a host element that keeps its props; its imperative methods are spies.
+jest.mock('react-native-webview', () => require('../support/rn_web_view_stand_in').module);
 
 const mockFolder = { files: [] as { name: string; type: string | null; bytes?: Uint8Array }[], fail: false };
 const mockPick = jest.fn();
@@ -74,7 +66,7 @@ function mount(overrides: Partial<PlatformWebViewProps> = {}) {
   return { props, webView, token, post };
 }
 
-const injected = () => mockCommands.injectJavaScript.mock.calls.map((c) => String(c[0]));
+const injected = () => commands.injectJavaScript.mock.calls.map((c) => String(c[0]));
 
 test('location is on, and the abilities script sits in the main frame with the bridge', () => {
   const { webView } = mount();

@@ -2,19 +2,10 @@ import { act, render, screen } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 import type { PlatformWebViewProps, WebViewController, WebViewPort } from '../../src/platform/web_view';
 import { dashboardWebViewSettings } from '../../src/screens/dashboard/web_view_settings';
+import { commands } from '../support/rn_web_view_stand_in';
 
 // The library's view stands in as a host element that keeps its props; its imperative methods are spies.
-const mockCommands = { reload: jest.fn(), goBack: jest.fn(), injectJavaScript: jest.fn() };
-jest.mock('react-native-webview', () => {
-  const { forwardRef, useImperativeHandle, createElement } = require('react');
-  return {
-    __esModule: true,
-    default: forwardRef((props: object, ref: unknown) => {
-      useImperativeHandle(ref, () => mockCommands);
-      return createElement('RNCWebView', { testID: 'rn-web-view', ...props });
-    }),
-  };
-});
+jest.mock('react-native-webview', () => require('../support/rn_web_view_stand_in').module);
 
 // The token source stands in with Node's own cryptographic source.
 jest.mock('expo-crypto', () => ({ getRandomValues: (bytes: Uint8Array) => require('node:crypto').getRandomValues(bytes) }));
@@ -178,9 +169,9 @@ test('the controller drives the live web view and does nothing once it is gone',
   c.reload();
   c.goBack();
   await c.addStyleSheet('* { color: red; }');
-  expect(mockCommands.reload).toHaveBeenCalledTimes(1);
-  expect(mockCommands.goBack).toHaveBeenCalledTimes(1);
-  expect(mockCommands.injectJavaScript.mock.calls[0][0]).toContain('adoptedStyleSheets');
+  expect(commands.reload).toHaveBeenCalledTimes(1);
+  expect(commands.goBack).toHaveBeenCalledTimes(1);
+  expect(commands.injectJavaScript.mock.calls[0][0]).toContain('adoptedStyleSheets');
 
   unmount();
   jest.clearAllMocks();
@@ -191,7 +182,7 @@ test('the controller drives the live web view and does nothing once it is gone',
   await c.addStyleSheet('* {}');
   await c.evaluateScript('1');
   await expect(c.canGoBack()).resolves.toBe(false);
-  expect(Object.values(mockCommands).every((m) => m.mock.calls.length === 0)).toBe(true);
+  expect(Object.values(commands).every((m) => m.mock.calls.length === 0)).toBe(true);
 });
 
 test('page calls with the bridge token are answered with the handler value; others are not', () => {
@@ -204,7 +195,7 @@ test('page calls with the bridge token are answered with the handler value; othe
   post({ token, id: 7, name: 'getFcmToken', args: [1, 2] });
   post({ token, id: 8, name: 'nobody', args: [] });
   post({ token: 'guess', id: 9, name: 'getFcmToken', args: [] });
-  const answers = mockCommands.injectJavaScript.mock.calls.map(([s]: [string]) => /__answer\("[0-9a-f]+", (\d+), (.*)\);/.exec(s)!.slice(1));
+  const answers = commands.injectJavaScript.mock.calls.map(([s]: [string]) => /__answer\("[0-9a-f]+", (\d+), (.*)\);/.exec(s)!.slice(1));
   expect(answers).toEqual([
     ['7', '"sub-2"'],
     ['8', 'null'],
@@ -267,7 +258,7 @@ test('each new document gets a new token; a call under the one before is still a
   expect(new Set(tokens).size).toBe(3);
 
   tokens.forEach((token, i) => webView().onMessage(native({ data: JSON.stringify({ token, id: i + 1, name: 'getFcmToken', args: [] }), url: 'https://lumora.test/user/' })));
-  const answered = mockCommands.injectJavaScript.mock.calls.map(([s]: [string]) => /__answer\("([0-9a-f]+)", (\d+)/.exec(s)!.slice(1));
+  const answered = commands.injectJavaScript.mock.calls.map(([s]: [string]) => /__answer\("([0-9a-f]+)", (\d+)/.exec(s)!.slice(1));
   expect(answered).toEqual([
     [tokens[1], '2'],
     [tokens[2], '3'],
@@ -302,7 +293,7 @@ test.each([
   expect(failure.preventDefault).toHaveBeenCalled();
   expect(props.onReceivedError).not.toHaveBeenCalled();
   expect(props.onLoadStart).not.toHaveBeenCalled();
-  expect(mockCommands.goBack).toHaveBeenCalledTimes(1);
+  expect(commands.goBack).toHaveBeenCalledTimes(1);
 });
 
 test('a non-page failure that took no history entry goes nowhere; a web page failure still reaches the app', () => {
@@ -310,7 +301,7 @@ test('a non-page failure that took no history entry goes nowhere; a web page fai
   webView().onError(native({ ...nav({ url: 'tel:+911234', canGoBack: true }), code: -10, description: 'net::ERR_UNKNOWN_URL_SCHEME' }));
   // A page's entry in between: the two reports belong to different loads.
   act(() => webView().onLoadStart(native(nav({ url: 'mailto:a@b.test', canGoBack: true }))));
-  expect(mockCommands.goBack).not.toHaveBeenCalled();
+  expect(commands.goBack).not.toHaveBeenCalled();
   expect(props.onReceivedError).not.toHaveBeenCalled();
   webView().onError(native({ ...nav(), code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' }));
   expect(props.onReceivedError).toHaveBeenCalledTimes(1);
