@@ -2,10 +2,7 @@ import { render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { androidWarmUp } from '../../src/platform/android_web_view_warm_up';
 
-jest.mock('react-native-webview', () => {
-  const { createElement } = require('react');
-  return { __esModule: true, default: (props: object) => createElement('RNCWebView', { testID: 'rn-web-view', ...props }) };
-});
+jest.mock('react-native-webview', () => require('../support/rn_web_view_stand_in').module);
 
 test("the warm-up is a hidden, zero-size web view of hints only, based at the site's origin, running no script", () => {
   const warmUp = androidWarmUp('https://lumora.test');
