@@ -1,6 +1,6 @@
 // The pure rules behind the page's abilities: the names of saved files, where a tapped notification
 // goes, and which origin's permission answer counts.
-import { MAX_DOWNLOAD_NAME, safeDownloadName } from '../src/platform/download_names';
+import { MAX_DOWNLOAD_NAME, safeDownloadName } from '../src/platform/shared/download_names';
 import { judgeNotificationTap } from '../src/screens/dashboard/notification_url_rule';
 import { PermissionMemory, permissionQuestion, siteName } from '../src/screens/dashboard/permission_memory';
 

@@ -1,6 +1,6 @@
 /** @jest-environment ./test/support/node_fetch_environment.js */
 // Against a real HTTP server on loopback, through Node's fetch and the app's own HTTP client.
-import { createFetchHttpClient, HttpDeadlineError } from '../src/platform/http_client_fetch';
+import { createFetchHttpClient, HttpDeadlineError } from '../src/platform/http/fetch_client';
 import { fetchConfigFromAdmin } from '../src/screens/dashboard/remote_config';
 import { LoopbackServer, realFetch, refusingOrigin } from './support/loopback_server';
 

@@ -14,10 +14,10 @@ function mockFake(path: string): FakeModule {
 }
 
 jest.mock('../src/platform/web_view', () => mockFake('./fakes/web_view'));
-jest.mock('../src/platform/key_value_store', () => mockFake('./fakes/key_value_store'));
-jest.mock('../src/platform/push_sdk', () => mockFake('./fakes/push_sdk'));
-jest.mock('../src/platform/checkout_sdk', () => mockFake('./fakes/checkout_sdk'));
-jest.mock('../src/platform/http_client', () => mockFake('./fakes/http_client'));
+jest.mock('../src/platform/store', () => mockFake('./fakes/key_value_store'));
+jest.mock('../src/platform/push', () => mockFake('./fakes/push_sdk'));
+jest.mock('../src/platform/checkout', () => mockFake('./fakes/checkout_sdk'));
+jest.mock('../src/platform/http', () => mockFake('./fakes/http_client'));
 jest.mock('../src/platform/url_launcher', () => mockFake('./fakes/url_launcher'));
 jest.mock('../src/platform/native_channels', () => mockFake('./fakes/native_channels'));
 jest.mock('../src/platform/system_ui', () => mockFake('./fakes/system_ui'));

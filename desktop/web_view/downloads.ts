@@ -3,7 +3,7 @@
 // folder under the server's name made safe, then tells the app.
 import * as fs from 'fs';
 import * as path from 'path';
-import { safeDownloadName } from '../../src/platform/download_names';
+import { safeDownloadName } from '../../src/platform/shared/download_names';
 import type { Cdp } from '../browser/cdp';
 import type { HostLog } from '../run/log';
 

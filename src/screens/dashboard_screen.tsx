@@ -8,8 +8,8 @@ import {
   type ExternalWallet,
   type PaymentError,
   type PaymentSuccess,
-} from '../platform/checkout_sdk';
-import { httpClientPort } from '../platform/http_client';
+} from '../platform/checkout';
+import { httpClientPort } from '../platform/http';
 import { nativeChannelsPort } from '../platform/native_channels';
 import { systemUiPort } from '../platform/system_ui';
 import { urlLauncherPort } from '../platform/url_launcher';
@@ -26,7 +26,7 @@ import {
   type WebViewController,
   type WebViewSettings,
 } from '../platform/web_view';
-import type { NotificationClick } from '../platform/push_sdk';
+import type { NotificationClick } from '../platform/push';
 import { NotificationTaps } from '../services/notification_taps';
 import { OneSignalService } from '../services/onesignal_service';
 import { palette, startupBarStyle } from '../theme';

@@ -1,7 +1,7 @@
 import { Component } from 'react';
 import { Animated, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { keyValueStorePort } from '../platform/key_value_store';
+import { keyValueStorePort } from '../platform/store';
 import { systemUiPort, type SystemBarStyle } from '../platform/system_ui';
 import { OneSignalService } from '../services/onesignal_service';
 import { palette } from '../theme';

@@ -1,7 +1,7 @@
 import { Component, type ComponentType, type ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { buildSettings } from '../config';
-import { keyValueStorePort } from '../platform/key_value_store';
+import { keyValueStorePort } from '../platform/store';
 import { webViewPort, type WebViewWarmUp } from '../platform/web_view';
 import { OneSignalService } from '../services/onesignal_service';
 import { AppUiContext, type AppUi } from '../ui/app_ui';

@@ -1,4 +1,4 @@
-import { pushSdkPort, type NotificationClick } from '../platform/push_sdk';
+import { pushSdkPort, type NotificationClick } from '../platform/push';
 
 type Receiver = (click: NotificationClick) => void;
 

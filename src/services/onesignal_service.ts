@@ -1,5 +1,5 @@
 import { buildSettings } from '../config';
-import { pushSdkPort } from '../platform/push_sdk';
+import { pushSdkPort } from '../platform/push';
 import { NotificationTaps } from './notification_taps';
 
 /** The SDK's most detailed log level. */

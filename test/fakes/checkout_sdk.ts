@@ -7,9 +7,9 @@ import type {
   ExternalWallet,
   PaymentError,
   PaymentSuccess,
-} from '../../src/platform/checkout_sdk';
+} from '../../src/platform/checkout';
 
-import { CheckoutSubscriptions, lacksKey, MISSING_KEY_ERROR, OutcomeHold } from '../../src/platform/checkout_outcomes';
+import { CheckoutSubscriptions, lacksKey, MISSING_KEY_ERROR, OutcomeHold } from '../../src/platform/checkout/outcomes';
 
 /** The error outcome for options without "key", as the checkout adapters give it. */
 export { MISSING_KEY_ERROR };

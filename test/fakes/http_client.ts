@@ -1,4 +1,4 @@
-import type { HttpClientPort, HttpResponse } from '../../src/platform/http_client';
+import type { HttpClientPort, HttpResponse } from '../../src/platform/http';
 import { AsyncCalls } from './calls';
 
 export interface FakeAnswer {

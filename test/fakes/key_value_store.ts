@@ -1,4 +1,4 @@
-import type { KeyValueStore, KeyValueStorePort } from '../../src/platform/key_value_store';
+import type { KeyValueStore, KeyValueStorePort } from '../../src/platform/store';
 import { AsyncCalls } from './calls';
 
 /**

@@ -1,8 +1,8 @@
-import type { JsonValue } from '../../src/platform/json';
+import type { JsonValue } from '../../src/platform/shared/json';
 import type { NativeChannelsPort } from '../../src/platform/native_channels';
 import { AsyncCalls } from './calls';
 
-export { ChannelError, type ChannelFailureKind } from '../../src/platform/channel_error';
+export { ChannelError, type ChannelFailureKind } from '../../src/platform/native_channels/channel_error';
 
 type Args = { [key: string]: JsonValue } | undefined;
 

@@ -1,4 +1,4 @@
-import type { NotificationClick, PushSdkPort } from '../../src/platform/push_sdk';
+import type { NotificationClick, PushSdkPort } from '../../src/platform/push';
 import { AsyncCalls } from './calls';
 
 type SyncRequest = { name: 'setLogLevel'; level: number } | { name: 'initialize'; appId: string };

@@ -1,7 +1,7 @@
 import { createElement, useEffect, useRef } from 'react';
 import { View } from 'react-native';
 import { buildSettings } from '../../src/config';
-import type { JsonValue } from '../../src/platform/json';
+import type { JsonValue } from '../../src/platform/shared/json';
 import type {
   DownloadedFile,
   FailedRequest,

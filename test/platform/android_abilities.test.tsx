@@ -3,9 +3,9 @@
 // permission, and OneSignal's click listener.
 import { act, render, screen } from '@testing-library/react-native';
 import { PermissionsAndroid } from 'react-native';
-import { abilitiesScript, bytesOfDataUrl, pageFileName, readAbilityMessage } from '../../src/platform/android_page_abilities';
+import { abilitiesScript, bytesOfDataUrl, pageFileName, readAbilityMessage } from '../../src/platform/web_view/android/page_abilities';
 import type { PlatformWebViewProps, WebViewPort } from '../../src/platform/web_view';
-import type { PushSdkPort } from '../../src/platform/push_sdk';
+import type { PushSdkPort } from '../../src/platform/push';
 import { dashboardWebViewSettings } from '../../src/screens/dashboard/web_view_settings';
 import { commands } from '../support/rn_web_view_stand_in';
 
@@ -29,8 +29,8 @@ const folderStandIn = {
   },
 };
 
-const { webViewPort } = jest.requireActual<{ webViewPort: WebViewPort }>('../../src/platform/web_view.native');
-const { forgetFolder } = jest.requireActual('../../src/platform/android_file_saver');
+const { webViewPort } = jest.requireActual<{ webViewPort: WebViewPort }>('../../src/platform/web_view/index.native');
+const { forgetFolder } = jest.requireActual('../../src/platform/web_view/android/file_saver');
 
 const flush = () => act(async () => {
   for (let i = 0; i < 10; i++) await new Promise((r) => setImmediate(r));
@@ -189,7 +189,7 @@ describe('push adapter taps', () => {
         },
       },
     }));
-    port = jest.requireActual('../../src/platform/push_sdk.native').pushSdkPort;
+    port = jest.requireActual('../../src/platform/push/index.native').pushSdkPort;
   });
 
   it('passes the launch URL (else the clicked URL) and the additional data, and unsubscribes', () => {

@@ -5,7 +5,7 @@ import {
   navigationIsForMainFrame,
   readBridgeMessage,
   scriptLiteral,
-} from '../../src/platform/android_web_view_scripts';
+} from '../../src/platform/web_view/android/page_scripts';
 
 const TOKEN = '0123456789abcdef';
 const SITE = ['https://lumora.test', 'https://play.lumora.test'];

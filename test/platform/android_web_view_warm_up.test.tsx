@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { androidWarmUp } from '../../src/platform/android_web_view_warm_up';
+import { androidWarmUp } from '../../src/platform/web_view/android/warm_up';
 
 jest.mock('react-native-webview', () => require('../support/rn_web_view_stand_in').module);
 

@@ -1,4 +1,4 @@
-import { intentRoad, readIntentLink, type IntentLink } from '../../src/platform/intent_link';
+import { intentRoad, readIntentLink, type IntentLink } from '../../src/platform/url_launcher/intent_link';
 
 const FALLBACK = 'https%3A%2F%2Fshop.example%2Fapp%3Fref%3D1';
 

@@ -1,10 +1,10 @@
 // The Android adapters over their SDKs, each SDK replaced by a small stand-in that behaves as the
 // real one does at its JS surface. Setup mocks the ports with fakes, so the adapters are loaded
 // with requireActual, afresh for each test (they keep process-wide state).
-import type { CheckoutSdkPort } from '../../src/platform/checkout_sdk';
-import type { KeyValueStorePort } from '../../src/platform/key_value_store';
+import type { CheckoutSdkPort } from '../../src/platform/checkout';
+import type { KeyValueStorePort } from '../../src/platform/store';
 import type { NativeChannelsPort } from '../../src/platform/native_channels';
-import type { PushSdkPort } from '../../src/platform/push_sdk';
+import type { PushSdkPort } from '../../src/platform/push';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
@@ -21,7 +21,7 @@ describe('checkout adapter', () => {
   beforeEach(() => {
     jest.resetModules();
     sdk = jest.requireMock('react-native-razorpay').default;
-    port = jest.requireActual('../../src/platform/checkout_sdk.native').checkoutSdkPort;
+    port = jest.requireActual('../../src/platform/checkout/index.native').checkoutSdkPort;
   });
 
   function subscribed() {
@@ -134,7 +134,7 @@ describe('push adapter', () => {
         },
       },
     }));
-    port = jest.requireActual('../../src/platform/push_sdk.native').pushSdkPort;
+    port = jest.requireActual('../../src/platform/push/index.native').pushSdkPort;
   });
 
   it('learns the subscription id after initialisation and keeps it current', async () => {
@@ -169,7 +169,7 @@ describe('key-value store adapter', () => {
     jest.resetModules();
     storage = jest.requireMock('@react-native-async-storage/async-storage');
     await storage.clear();
-    port = jest.requireActual('../../src/platform/key_value_store.native').keyValueStorePort;
+    port = jest.requireActual('../../src/platform/store/index.native').keyValueStorePort;
   });
 
   it('keeps a written flag across opens, as JSON text', async () => {
@@ -207,7 +207,7 @@ describe('native channels adapter', () => {
     jest.resetModules();
     startActivityAsync = jest.fn();
     jest.doMock('expo-intent-launcher', () => ({ startActivityAsync }));
-    port = jest.requireActual('../../src/platform/native_channels.native').nativeChannelsPort;
+    port = jest.requireActual('../../src/platform/native_channels/index.native').nativeChannelsPort;
   });
   afterEach(() => jest.dontMock('expo-intent-launcher'));
 
@@ -251,7 +251,7 @@ describe('native channels adapter', () => {
       throw new TypeError('native module gone');
     }],
   ])('fails the call when %s, so the hand-off opens the link itself and the page hears nothing', async (_, settle) => {
-    const { ChannelError } = jest.requireActual('../../src/platform/channel_error');
+    const { ChannelError } = jest.requireActual('../../src/platform/native_channels/channel_error');
     startActivityAsync.mockImplementation(settle);
     await expect(port.invoke('lumoralink/upi', 'launchUpi', { uri: LINK })).rejects.toEqual(expect.any(ChannelError));
     const { evaluated, opened } = await handOff(settle);
@@ -264,7 +264,7 @@ describe('native channels adapter', () => {
     jest.doMock('expo-intent-launcher', () => {
       throw new Error("Cannot find native module 'ExpoIntentLauncher'");
     });
-    const bare: NativeChannelsPort = jest.requireActual('../../src/platform/native_channels.native').nativeChannelsPort;
+    const bare: NativeChannelsPort = jest.requireActual('../../src/platform/native_channels/index.native').nativeChannelsPort;
     await expect(bare.invoke('lumoralink/upi', 'launchUpi', { uri: LINK })).rejects.toMatchObject({ kind: 'no-handler' });
     await expect(bare.invoke('lumoralink/upi', 'toString')).rejects.toMatchObject({ kind: 'no-handler' });
     await expect(bare.invoke('lumoralink/other', 'launchUpi')).rejects.toMatchObject({ kind: 'no-handler' });
@@ -287,7 +287,7 @@ describe('URL launcher adapter', () => {
     startActivityAsync = jest.fn(async (_action: string, _params: { data?: string }) => ({ resultCode: 0 }));
     jest.doMock('expo-intent-launcher', () => ({ startActivityAsync }));
     openURL = jest.spyOn(jest.requireActual('react-native').Linking, 'openURL').mockResolvedValue(true);
-    port = jest.requireActual('../../src/platform/url_launcher.native').urlLauncherPort;
+    port = jest.requireActual('../../src/platform/url_launcher/index.native').urlLauncherPort;
   });
   afterEach(() => {
     jest.dontMock('expo-intent-launcher');

@@ -1,4 +1,4 @@
-import { warmUpDocument } from '../../src/platform/warm_up_document';
+import { warmUpDocument } from '../../src/platform/web_view/android/warm_up_document';
 
 describe('the warm-up document', () => {
   it('hints the origin for credentialed and anonymous connections, with no script and nothing to fetch', () => {

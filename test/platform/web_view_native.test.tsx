@@ -11,7 +11,7 @@ jest.mock('react-native-webview', () => require('../support/rn_web_view_stand_in
 jest.mock('expo-crypto', () => ({ getRandomValues: (bytes: Uint8Array) => require('node:crypto').getRandomValues(bytes) }));
 
 // The set-up maps the port to its fake, and on Android the port's name resolves to this adapter.
-const { webViewPort } = jest.requireActual<{ webViewPort: WebViewPort }>('../../src/platform/web_view.native');
+const { webViewPort } = jest.requireActual<{ webViewPort: WebViewPort }>('../../src/platform/web_view/index.native');
 
 afterEach(() => jest.clearAllMocks());
 

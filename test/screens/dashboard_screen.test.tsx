@@ -1,7 +1,7 @@
 import { createRef } from 'react';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
-import { checkoutSdkPort } from '../../src/platform/checkout_sdk';
+import { checkoutSdkPort } from '../../src/platform/checkout';
 import { ChannelError } from '../../src/platform/native_channels';
 import { COOKIE_CHANNEL, DashboardScreen, FLUSH_COOKIES, TAP_HIGHLIGHT_CSS } from '../../src/screens/dashboard_screen';
 import { dotOpacityFrames, SPINNER_DOTS } from '../../src/screens/dashboard/loading_veil';
@@ -341,7 +341,7 @@ describe('creation and teardown', () => {
 });
 
 describe('wiring of the navigation policy, the configuration check and the script dialogs', () => {
-  const { fake: http } = jest.requireMock('../../src/platform/http_client') as typeof import('../fakes/http_client');
+  const { fake: http } = jest.requireMock('../../src/platform/http') as typeof import('../fakes/http_client');
   const { fake: launcher } = jest.requireMock('../../src/platform/url_launcher') as typeof import('../fakes/url_launcher');
 
   test('a payment link in a sub-frame is handed to the companion and cancelled; the answer reaches the page', async () => {

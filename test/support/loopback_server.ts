@@ -1,6 +1,6 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import type { FetchLike } from '../../src/platform/http_client_fetch';
+import type { FetchLike } from '../../src/platform/http/fetch_client';
 
 declare const nodeFetch: FetchLike;
 

@@ -1,4 +1,4 @@
-import type { NotificationClick } from '../../platform/push_sdk';
+import type { NotificationClick } from '../../platform/push';
 import { isTrustedCaller } from './page_bridge';
 
 /**

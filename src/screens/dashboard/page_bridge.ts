@@ -1,6 +1,6 @@
-import type { CheckoutOptions } from '../../platform/checkout_sdk';
-import type { JsonValue } from '../../platform/json';
-import { originOf } from '../../platform/url_origin';
+import type { CheckoutOptions } from '../../platform/checkout';
+import type { JsonValue } from '../../platform/shared/json';
+import { originOf } from '../../platform/shared/url_origin';
 import type { ScriptCaller, ScriptHandler, WebViewController } from '../../platform/web_view';
 
 export const GET_FCM_TOKEN = 'getFcmToken';

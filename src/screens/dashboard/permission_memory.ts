@@ -1,5 +1,5 @@
 import type { PermissionAnswer, PermissionKind, PermissionRequest } from '../../platform/web_view';
-import { originOf } from '../../platform/url_origin';
+import { originOf } from '../../platform/shared/url_origin';
 
 /** The question of the app's own dialog, naming the asking site by its host. */
 export function permissionQuestion(site: string, kinds: readonly PermissionKind[]): string {

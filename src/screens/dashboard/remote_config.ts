@@ -1,4 +1,4 @@
-import type { HttpClientPort } from '../../platform/http_client';
+import type { HttpClientPort } from '../../platform/http';
 import { readConfigAnswer, type ConfigOutcome } from './config_document';
 
 export const CONFIG_PATH = '/api/check_update.php';

@@ -1,7 +1,7 @@
 import { Linking } from 'react-native';
-import { openBrowsableView } from './android_activity';
+import { openBrowsableView } from '../shared/android_activity';
 import { intentRoad, isIntentLink, readIntentLink } from './intent_link';
-import type { LaunchOptions, UrlLauncherPort } from './url_launcher';
+import type { LaunchOptions, UrlLauncherPort } from './index';
 
 /**
  * An intent link takes its own road: React Native's launcher would start a VIEW of the

@@ -1,5 +1,5 @@
-import { hostCall, onHostMessage } from './host_link.web';
-import type { SystemUiPort } from './system_ui';
+import { hostCall, onHostMessage } from '../shared/host_link.web';
+import type { SystemUiPort } from './index';
 
 // Newest first, as the system asks them; one entry per subscription.
 const backHandlers: { handler: () => boolean }[] = [];

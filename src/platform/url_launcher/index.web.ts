@@ -1,5 +1,5 @@
-import { hostCall } from './host_link.web';
-import type { UrlLauncherPort } from './url_launcher';
+import { hostCall } from '../shared/host_link.web';
+import type { UrlLauncherPort } from './index';
 
 export const urlLauncherPort = {
   async openExternal(url) {

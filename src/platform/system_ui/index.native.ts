@@ -1,7 +1,7 @@
 import { NavigationBar } from 'expo-navigation-bar';
 import { StatusBar } from 'expo-status-bar';
 import { BackHandler } from 'react-native';
-import type { SystemBarStyle, SystemUiPort } from './system_ui';
+import type { SystemBarStyle, SystemUiPort } from './index';
 
 export const systemUiPort = {
   // The app draws edge to edge (Expo's default on Android), so both bars are see-through and the

@@ -1,6 +1,6 @@
 // The web build's link to the desktop host that serves it. Calls go out through a binding the host
 // installs; the host's messages come in through the dispatcher defined here.
-import type { BuildSettings } from '../build_settings';
+import type { BuildSettings } from '../../build_settings';
 
 type Receiver = (msg: Record<string, unknown>) => unknown;
 

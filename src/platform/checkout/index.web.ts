@@ -1,6 +1,6 @@
-import { CheckoutSubscriptions, lacksKey, MISSING_KEY_ERROR, OutcomeHold } from './checkout_outcomes';
-import type { Checkout, CheckoutOptions, CheckoutOutcomeKind, CheckoutSdkPort } from './checkout_sdk';
-import { hostCall, onHostMessage } from './host_link.web';
+import { CheckoutSubscriptions, lacksKey, MISSING_KEY_ERROR, OutcomeHold } from './outcomes';
+import type { Checkout, CheckoutOptions, CheckoutOutcomeKind, CheckoutSdkPort } from './index';
+import { hostCall, onHostMessage } from '../shared/host_link.web';
 
 const KINDS: readonly CheckoutOutcomeKind[] = ['payment.success', 'payment.error', 'payment.external_wallet'];
 

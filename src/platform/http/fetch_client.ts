@@ -1,4 +1,4 @@
-import type { HttpClientPort, HttpResponse } from './http_client';
+import type { HttpClientPort, HttpResponse } from './index';
 
 /** The little of a fetch response this client reads. */
 export interface FetchLikeResponse {

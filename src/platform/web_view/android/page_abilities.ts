@@ -1,6 +1,6 @@
-import { safeDownloadName } from './download_names';
-import { readTokenMessage, scriptLiteral, type TokenTest } from './android_web_view_scripts';
-import type { PermissionKind } from './web_view';
+import { safeDownloadName } from '../../shared/download_names';
+import { readTokenMessage, scriptLiteral, type TokenTest } from './page_scripts';
+import type { PermissionKind } from '../index';
 
 // What the Android web view lacks for the page's permission prompts and page-made downloads, closed
 // in the page: react-native-webview 13.16 grants location and camera to any frame once the app holds

@@ -1,5 +1,5 @@
 import type { ComponentType, ReactElement } from 'react';
-import type { JsonValue } from './json';
+import type { JsonValue } from '../shared/json';
 
 /** Settings every web-view instance is created with; adapters apply what their platform has. */
 export interface WebViewSettings {

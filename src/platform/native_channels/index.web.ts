@@ -1,6 +1,6 @@
 import { ChannelError } from './channel_error';
-import { hostCall } from './host_link.web';
-import type { NativeChannelsPort } from './native_channels';
+import { hostCall } from '../shared/host_link.web';
+import type { NativeChannelsPort } from './index';
 
 export { ChannelError, type ChannelFailureKind } from './channel_error';
 

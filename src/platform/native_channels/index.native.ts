@@ -1,7 +1,7 @@
-import { IntentLauncherMissing, startViewForResult } from './android_activity';
+import { IntentLauncherMissing, startViewForResult } from '../shared/android_activity';
 import { ChannelError } from './channel_error';
-import type { JsonValue } from './json';
-import type { NativeChannelsPort } from './native_channels';
+import type { JsonValue } from '../shared/json';
+import type { NativeChannelsPort } from './index';
 
 export { ChannelError, type ChannelFailureKind } from './channel_error';
 

@@ -1,6 +1,6 @@
 // The document of the hidden web view that warms up the engine and the site's connection: resource
 // hints only, no script and nothing fetched from the site.
-import { originOf } from './url_origin';
+import { originOf } from '../../shared/url_origin';
 
 /**
  * The origin in the form the web view reports it, or null for anything but an http(s) origin. Read

@@ -1,4 +1,4 @@
-import type { CheckoutOptions, CheckoutOutcomeKind, CheckoutOutcomes, PaymentError } from './checkout_sdk';
+import type { CheckoutOptions, CheckoutOutcomeKind, CheckoutOutcomes, PaymentError } from './index';
 
 // The outcome rules every checkout adapter shares: per-kind subscriptions, an outcome that found no
 // subscriber held for the next one of its kind, and options without "key" refused at once.

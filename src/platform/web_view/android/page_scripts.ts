@@ -1,5 +1,5 @@
-import type { JsonValue } from './json';
-import { originOf } from './url_origin';
+import type { JsonValue } from '../../shared/json';
+import { originOf } from '../../shared/url_origin';
 
 // The scripts the Android web-view adapter puts into the page, and the reading of the page's
 // messages. Plain text in, plain text out, so they can be checked without a web view.

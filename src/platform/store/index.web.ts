@@ -1,5 +1,5 @@
-import { hostCall } from './host_link.web';
-import type { KeyValueStore, KeyValueStorePort } from './key_value_store';
+import { hostCall } from '../shared/host_link.web';
+import type { KeyValueStore, KeyValueStorePort } from './index';
 
 // The host keeps the values in a file of its profile, out of the site's reach: the shell page shares
 // the site's origin, so the page's own localStorage would be the site's too.

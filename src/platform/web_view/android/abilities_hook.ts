@@ -1,10 +1,10 @@
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import { PermissionsAndroid } from 'react-native';
 import type WebView from 'react-native-webview';
-import { savePageFile } from './android_file_saver';
-import { abilitiesScript, cameraStateScript, pageFileName, permissionAnswerScript, readAbilityMessage } from './android_page_abilities';
-import { callerOrigin } from './android_web_view_scripts';
-import type { PlatformWebViewProps } from './web_view';
+import { savePageFile } from './file_saver';
+import { abilitiesScript, cameraStateScript, pageFileName, permissionAnswerScript, readAbilityMessage } from './page_abilities';
+import { callerOrigin } from './page_scripts';
+import type { PlatformWebViewProps } from '../index';
 
 type CameraState = 'unknown' | 'granted' | 'denied';
 

@@ -3,8 +3,8 @@
 // app, and draws the pull-to-refresh indicator over the frame.
 import { Component, createElement, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { hostCall, onHostMessage } from './host_link.web';
-import type { JsonValue } from './json';
+import { hostCall, onHostMessage } from '../shared/host_link.web';
+import type { JsonValue } from '../shared/json';
 import type {
   NavigationDecision,
   PermissionAnswer,
@@ -15,7 +15,7 @@ import type {
   WebViewController,
   WebViewPort,
   WebViewWarmUp,
-} from './web_view';
+} from './index';
 
 /** How far the finger travels, in pixels, before a release refreshes. */
 const PULL_TRIGGER = 120;

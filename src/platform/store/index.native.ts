@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import type { KeyValueStore, KeyValueStorePort } from './key_value_store';
+import type { KeyValueStore, KeyValueStorePort } from './index';
 
 // Values are stored as JSON text, so a boolean reads back as a boolean and anything else as itself.
 function decode(text: string | null): unknown {

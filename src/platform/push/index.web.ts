@@ -1,5 +1,5 @@
-import { hostCall, onHostMessage } from './host_link.web';
-import type { NotificationClick, PushSdkPort } from './push_sdk';
+import { hostCall, onHostMessage } from '../shared/host_link.web';
+import type { NotificationClick, PushSdkPort } from './index';
 
 // The host's stand-in issues the subscription id once it has answered the initialisation.
 let subscriptionId: string | undefined;

@@ -7,7 +7,7 @@ import { createElement } from 'react';
 import { StyleSheet } from 'react-native';
 import WebView from 'react-native-webview';
 import { warmUpDocument, warmUpOrigin } from './warm_up_document';
-import type { WebViewWarmUp } from './web_view';
+import type { WebViewWarmUp } from '../index';
 
 const nothing: WebViewWarmUp = { view: null, release: () => undefined };
 const ignore = () => undefined;

@@ -1,5 +1,5 @@
 import RazorpayCheckout from 'react-native-razorpay';
-import { CheckoutSubscriptions, lacksKey, MISSING_KEY_ERROR, OutcomeHold } from './checkout_outcomes';
+import { CheckoutSubscriptions, lacksKey, MISSING_KEY_ERROR, OutcomeHold } from './outcomes';
 import type {
   Checkout,
   CheckoutOptions,
@@ -7,7 +7,7 @@ import type {
   CheckoutOutcomes,
   CheckoutSdkPort,
   PaymentError,
-} from './checkout_sdk';
+} from './index';
 
 // The few parts of the Razorpay SDK this adapter uses. Its `open` settles with the payment's
 // success or error data; the external-wallet choice comes through a separate callback; after any

@@ -1,5 +1,5 @@
 import * as OneSignalModule from 'react-native-onesignal';
-import type { NotificationClick, PushSdkPort } from './push_sdk';
+import type { NotificationClick, PushSdkPort } from './index';
 
 // The few parts of the OneSignal SDK this adapter uses.
 interface PushSubscriptionState {

@@ -1,4 +1,4 @@
-import type { JsonValue } from './json';
+import type { JsonValue } from '../shared/json';
 
 export { ChannelError, type ChannelFailureKind } from './channel_error';
 

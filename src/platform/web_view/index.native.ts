@@ -1,8 +1,8 @@
 import { createElement, Fragment, useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
 import WebView, { type WebViewMessageEvent, type WebViewNavigation, type WebViewProps } from 'react-native-webview';
-import { buildSettings } from '../config';
-import { usePageAbilities } from './android_abilities_hook';
+import { buildSettings } from '../../config';
+import { usePageAbilities } from './android/abilities_hook';
 import {
   answerScript,
   bridgeScript,
@@ -10,19 +10,19 @@ import {
   navigationIsForMainFrame,
   readBridgeMessage,
   styleSheetScript,
-} from './android_web_view_scripts';
-import { androidWarmUp } from './android_web_view_warm_up';
-import { BridgeTokens } from './bridge_token';
-import type { JsonValue } from './json';
-import { isPageUrl, NonPageLoads } from './non_page_loads';
-import { originOf } from './url_origin';
+} from './android/page_scripts';
+import { androidWarmUp } from './android/warm_up';
+import { BridgeTokens } from './android/bridge_token';
+import type { JsonValue } from '../shared/json';
+import { isPageUrl, NonPageLoads } from './android/non_page_loads';
+import { originOf } from '../shared/url_origin';
 import type {
   PlatformWebViewProps,
   ScriptHandler,
   WebViewController,
   WebViewPort,
   WebViewSettings,
-} from './web_view';
+} from './index';
 
 type EventOf<K extends keyof WebViewProps> = NonNullable<WebViewProps[K]> extends (event: infer E) => unknown ? E : never;
 
