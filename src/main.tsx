@@ -1,6 +1,7 @@
 import { registerRootComponent } from 'expo';
 import { startupBarStyle } from './palette';
 import { systemUiPort } from './platform/system_ui';
+import { afterSplash } from './screens/after_splash_chunk';
 import { SplashScreen } from './screens/splash_screen';
 import { AppUiRoot } from './ui/app_ui_root';
 
@@ -12,7 +13,7 @@ import { AppUiRoot } from './ui/app_ui_root';
  * (src/ui/ui_frame.tsx), which are the first to draw the UI library's components.
  */
 export function MyApp() {
-  return <AppUiRoot initialScreen={SplashScreen} />;
+  return <AppUiRoot initialScreen={SplashScreen} frame={afterSplash} />;
 }
 
 /** Process entry: the runtime takes platform calls once this bundle runs; nothing to wait for. */

@@ -1,4 +1,6 @@
-import { MD3DarkTheme, type MD3Theme } from './ui/paper';
+// Paper's dark theme from its own module (its index loads every component); ui/ is above the theme.
+import { MD3DarkTheme } from 'react-native-paper/lib/module/styles/themes/v3/DarkTheme';
+import type { MD3Theme } from 'react-native-paper';
 // The palette and the bar style live apart, so the splash draws without loading the UI library.
 export { palette, startupBarStyle } from './palette';
 import { palette } from './palette';

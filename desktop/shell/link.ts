@@ -1,6 +1,6 @@
 // The channel between the host and the app's shell page. The shell calls the host through a binding
 // that answers the shell's own main world only; the host reaches the shell by evaluating a call of the
-// dispatcher the web build defines (src/platform/host_link.web.ts).
+// dispatcher the web build defines (src/platform/shared/host_link.web.ts).
 import type { Cdp } from '../browser/cdp';
 import type { FrameRegistry } from '../browser/frames';
 import type { HostLog } from '../run/log';

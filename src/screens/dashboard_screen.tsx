@@ -1,7 +1,7 @@
 import { Component } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { buildSettings } from '../config';
+import { buildSettings } from '../platform/settings';
 import {
   checkoutSdkPort,
   type Checkout,

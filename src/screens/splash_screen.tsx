@@ -1,6 +1,6 @@
 import { Component, type ComponentType, type ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { buildSettings } from '../config';
+import { buildSettings } from '../platform/settings';
 import { keyValueStorePort } from '../platform/store';
 import { webViewPort, type WebViewWarmUp } from '../platform/web_view';
 import { OneSignalService } from '../services/onesignal_service';

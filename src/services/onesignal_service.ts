@@ -1,4 +1,4 @@
-import { buildSettings } from '../config';
+import { buildSettings } from '../platform/settings';
 import { pushSdkPort } from '../platform/push';
 import { NotificationTaps } from './notification_taps';
 

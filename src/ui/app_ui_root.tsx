@@ -1,7 +1,6 @@
 import { Component, createRef, type ComponentType, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { palette } from '../palette';
-import { afterSplash } from '../screens/after_splash_chunk';
 import { AppUiContext, type AppUi, type DialogSpec } from './app_ui';
 import { retryDelayMs, type Chunk } from './chunk';
 import type { DialogHost } from './dialog_host';
@@ -11,8 +10,8 @@ import type { UiFrameProps } from './ui_frame';
 
 interface Props {
   initialScreen: ComponentType;
-  /** Where the UI library's frame and the dialog and message hosts come from; the app's own chunk by default. */
-  frame?: Chunk<{ UiFrame: ComponentType<UiFrameProps> }>;
+  /** Where the UI library's frame and the dialog and message hosts come from (the app's chunk after the splash). */
+  frame: Chunk<{ UiFrame: ComponentType<UiFrameProps> }>;
 }
 
 interface State {
@@ -30,7 +29,7 @@ export class AppUiRoot extends Component<Props, State> {
   private _dialogs = createRef<DialogHost>();
   private _toasts = createRef<ToastHost>();
   private _mounted = false;
-  private readonly _frame = this.props.frame ?? afterSplash;
+  private readonly _frame = this.props.frame;
   // Requests made before the hosts are mounted (from a screen's own mount) run once they are.
   private _queued: (() => void)[] | null = [];
   private _openDialogs = 0;

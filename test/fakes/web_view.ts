@@ -1,6 +1,6 @@
 import { createElement, useEffect, useRef } from 'react';
 import { View } from 'react-native';
-import { buildSettings } from '../../src/config';
+import { buildSettings } from '../../src/platform/settings';
 import type { JsonValue } from '../../src/platform/shared/json';
 import type {
   DownloadedFile,

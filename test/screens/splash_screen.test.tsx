@@ -1,5 +1,6 @@
 import { StyleSheet } from 'react-native';
 import { act, render, screen } from '@testing-library/react-native';
+import { afterSplash } from '../../src/screens/after_splash_chunk';
 import { SplashScreen } from '../../src/screens/splash_screen';
 import { OneSignalService } from '../../src/services/onesignal_service';
 import { AppUiContext, type AppUi } from '../../src/ui/app_ui';
@@ -155,7 +156,7 @@ function opacityOf(text: string): number | undefined {
 
 describe('SplashScreen in the app', () => {
   beforeEach(() => void (store.values[FLAG] = true));
-  const renderApp = () => render(<AppUiRoot initialScreen={SplashScreen} />);
+  const renderApp = () => render(<AppUiRoot initialScreen={SplashScreen} frame={afterSplash} />);
 
   it('shows the word mark, then gives way to the next screen and leaves the stack for good', async () => {
     renderApp();
@@ -226,7 +227,7 @@ describe('SplashScreen in the app', () => {
 describe('SplashScreen web view warm-up', () => {
   it("warms up the site's origin once the splash is drawn, draws its view while shown, and ends it when the splash leaves", async () => {
     store.values[FLAG] = true;
-    render(<AppUiRoot initialScreen={SplashScreen} />);
+    render(<AppUiRoot initialScreen={SplashScreen} frame={afterSplash} />);
     expect(webViews.warmUps).toEqual([]);
     await advance(20);
     expect(webViews.warmUps).toEqual([{ origin: 'https://lumora.test', drawn: true, released: false }]);

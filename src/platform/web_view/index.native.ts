@@ -1,7 +1,7 @@
 import { createElement, Fragment, useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
 import WebView, { type WebViewMessageEvent, type WebViewNavigation, type WebViewProps } from 'react-native-webview';
-import { buildSettings } from '../../config';
+import { buildSettings } from '../settings';
 import { usePageAbilities } from './android/abilities_hook';
 import {
   answerScript,

@@ -1,4 +1,4 @@
-import type { BuildSettings } from './build_settings';
+import type { BuildSettings } from '../../build_settings';
 
 /** The settings of this build (Android: expo extra; desktop host: the host's flags). */
 export declare const buildSettings: BuildSettings;

@@ -4,7 +4,7 @@ import {
   DEFAULT_ONESIGNAL_APP_ID,
   DEFAULT_SITE_ORIGIN,
   type BuildSettings,
-} from './build_settings';
+} from '../../build_settings';
 
 // app.config.ts has checked these at build time and put them into the expo extra. A field that
 // is still missing (a build made without that config) falls back to the default, never a crash.
