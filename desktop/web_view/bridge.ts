@@ -1,6 +1,6 @@
 // The page bridge: a call of the page's bridge object, passed to the app and its answer handed back.
 import type { Cdp } from '../browser/cdp';
-import type { DriverDeps } from './driver';
+import type { DriverDeps } from './driver_deps';
 import type { WebViewInstances } from './instances';
 import { BRIDGE_BINDING } from './page_scripts';
 

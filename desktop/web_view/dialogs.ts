@@ -1,7 +1,7 @@
 // The page's script dialogs: alert, confirm and leave-page go to the app (the host asks itself when the
 // app takes none over); the text prompt is the host's own sheet.
 import type { Cdp } from '../browser/cdp';
-import type { DriverDeps } from './driver';
+import type { DriverDeps } from './driver_deps';
 import type { WebViewInstances, Where } from './instances';
 
 export type DialogKind = 'alert' | 'confirm' | 'prompt' | 'leave';

@@ -1,7 +1,7 @@
 // The web view's instances, each the <iframe> of one app-side web view, and the load events of their
 // main frames as the app's adapter hears them.
 import type { Cdp } from '../browser/cdp';
-import type { DriverDeps } from './driver';
+import type { DriverDeps } from './driver_deps';
 
 export interface Instance {
   id: number;

@@ -2,7 +2,7 @@
 // another scheme and a new window's address are put to the app, which allows or cancels each.
 import type { Cdp } from '../browser/cdp';
 import type { ScriptDialogs } from './dialogs';
-import type { DriverDeps } from './driver';
+import type { DriverDeps } from './driver_deps';
 import { normalise, withoutUserInfo, type Instance, type WebViewInstances } from './instances';
 
 export type Decision = 'allow' | 'cancel';

@@ -1,6 +1,6 @@
 // The web view's operations as the app's adapter calls them: create and destroy, load, reload, the
 // history, style sheets and script.
-import type { DriverDeps } from './driver';
+import type { DriverDeps } from './driver_deps';
 import { normalise, withoutUserInfo, type WebViewInstances } from './instances';
 
 const HOST_LOAD_SCHEMES = /^(https?:|about:blank$)/i;
