@@ -2,6 +2,7 @@
 // protocol: its operations arrive from the shell's web-view adapter, its events go back to it. Its
 // parts each read alone: the instances and their loads, the operations, the navigation gate, the
 // script dialogs and the page bridge.
+import type { WebViewHostEvent } from '../../src/platform/web_view_events';
 import type { Cdp } from '../browser/cdp';
 import { PageBridge } from './bridge';
 import { ScriptDialogs } from './dialogs';
@@ -66,7 +67,7 @@ export class WebViewDriver {
   }
 
   /** An event of the web view holding a frame (a finished download), for the app. */
-  emitFor(frameId: string, event: object): void {
+  emitFor(frameId: string, event: WebViewHostEvent): void {
     const where = this._instances.instanceOf(frameId);
     if (where) this._instances.emit(where.inst, event);
   }

@@ -3,7 +3,7 @@
 import type { Cdp } from '../browser/cdp';
 import type { ScriptDialogs } from './dialogs';
 import type { DriverDeps } from './driver_deps';
-import { normalise, withoutUserInfo, type Instance, type WebViewInstances } from './instances';
+import { withoutUserInfo, type Instance, type WebViewInstances } from './instances';
 
 export type Decision = 'allow' | 'cancel';
 
@@ -72,19 +72,12 @@ export class NavigationGate {
     if (!where) return 'cancel';
     const { inst, isMain } = where;
     if (!isRedirect && !(await this._dialogs.mayLeave(where, frameId))) {
-      if (isMain) inst.hostLoad = null;
+      if (isMain) this._instances.dropHostLoad(inst);
       return 'cancel';
     }
-    if (isMain && !isRedirect && inst.hostLoad && (inst.hostLoad.url === undefined || inst.hostLoad.url === normalise(url))) {
-      inst.hostLoad = null;
-      if (!inst.loading) this._instances.startLoad(inst, url);
-      return 'allow';
-    }
+    if (isMain && !isRedirect && this._instances.takeHostLoad(inst, url)) return 'allow';
     const decision = await this._decide(inst, url, isMain);
-    if (decision === 'allow' && isMain) {
-      inst.pending = normalise(url);
-      if (!inst.loading) this._instances.startLoad(inst, url);
-    }
+    if (decision === 'allow' && isMain) this._instances.allowLoad(inst, url);
     return decision;
   }
 
@@ -107,7 +100,7 @@ export class NavigationGate {
     const decision = await this._decide(inst, url, true);
     if (decision !== 'allow' || !inst.live) return;
     if (!/^https?:/i.test(url)) return this._follow(inst, inst.frameId, true, url);
-    if (!inst.loading) this._instances.startLoad(inst, url);
+    this._instances.startLoad(inst, url);
     await this._instances.navigate(inst, url);
   }
 
@@ -118,7 +111,7 @@ export class NavigationGate {
    * Whenever nothing is left loading, the main frame's load is reported stopped, so no veil stays up.
    */
   private async _follow(inst: Instance, frameId: string, isMain: boolean, url: string): Promise<void> {
-    if (isMain && !inst.loading) this._instances.startLoad(inst, url);
+    if (isMain) this._instances.startLoad(inst, url);
     const scheme = url.slice(0, Math.max(0, url.indexOf(':'))).toLowerCase();
     const isolated = await this._d.frames.waitForContext(frameId, 'isolated', 500);
     let loads = false;

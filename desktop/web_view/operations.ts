@@ -1,7 +1,7 @@
 // The web view's operations as the app's adapter calls them: create and destroy, load, reload, the
 // history, style sheets and script.
 import type { DriverDeps } from './driver_deps';
-import { normalise, withoutUserInfo, type WebViewInstances } from './instances';
+import type { WebViewInstances } from './instances';
 
 const HOST_LOAD_SCHEMES = /^(https?:|about:blank$)/i;
 
@@ -72,7 +72,7 @@ export class WebViewOperations {
     this._d.log.add('web view', `${id} load ${url}`);
     // The same address already on its way is this load. Issued again, it would cancel that navigation
     // and start another in a new process of the frame, for no change the player could see.
-    if (inst.pending === normalise(withoutUserInfo(url))) return null;
+    if (this._instances.isOnItsWay(inst, url)) return null;
     await this._instances.navigate(inst, url);
     return null;
   }
@@ -87,13 +87,13 @@ export class WebViewOperations {
       return null;
     }
     const ctx = await this._d.frames.waitForContext(inst.frameId, 'isolated', 500);
-    inst.hostLoad = {};
+    this._instances.expectHostLoad(inst);
     if (!ctx) {
       await this._instances.navigate(inst, inst.url);
       return null;
     }
     await ctx.session.send('Runtime.evaluate', { contextId: ctx.contextId, expression: 'location.reload()' }).catch(() => {
-      inst.hostLoad = null;
+      this._instances.dropHostLoad(inst);
     });
     return null;
   }
@@ -115,7 +115,7 @@ export class WebViewOperations {
     const h = await this._history();
     if (h.currentIndex <= 0) return null;
     this._d.log.add('web view', `${id} back`);
-    inst.hostLoad = {};
+    this._instances.expectHostLoad(inst);
     await this._d.session.send('Page.navigateToHistoryEntry', { entryId: h.entries[h.currentIndex - 1].id });
     return null;
   }
