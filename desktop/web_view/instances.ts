@@ -181,7 +181,7 @@ export class WebViewInstances {
   }
 
   emit(inst: Instance, event: WebViewHostEvent): void {
-    this._d.shell.send({ type: 'webview.event', id: inst.id, event }).catch(() => undefined);
+    this._d.shell.post({ type: 'webview.event', id: inst.id, event }, `web view ${inst.id} ${event.kind} event`);
   }
 
   /** Reports the main frame's load started, unless one is reported and not yet stopped. */

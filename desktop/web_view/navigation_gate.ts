@@ -1,5 +1,6 @@
 // The navigation decision: every document hop of the web view the host did not issue itself, a link of
 // another scheme and a new window's address are put to the app, which allows or cancels each.
+import { mayFail } from '../browser/call_failures';
 import type { Cdp } from '../browser/cdp';
 import type { ScriptDialogs } from './dialogs';
 import type { DriverDeps } from './driver_deps';
@@ -124,7 +125,7 @@ export class NavigationGate {
         source = undefined;
       }
       if (page && source !== undefined) {
-        await page.session.send('Runtime.evaluate', { contextId: page.contextId, expression: source, userGesture: true }).catch(() => undefined);
+        await mayFail(this._d.log, `web view ${inst.id} javascript: link`, page.session.send('Runtime.evaluate', { contextId: page.contextId, expression: source, userGesture: true }));
       }
     } else if (scheme === 'http' || scheme === 'https') {
       // An address with user info (the only web address the page hands over); its document request,
@@ -139,7 +140,8 @@ export class NavigationGate {
     } else if (FOLLOWED_SCHEMES.has(scheme)) {
       this._followed.set(frameId, url);
       if (isolated) {
-        await isolated.session.send('Runtime.evaluate', { contextId: isolated.contextId, expression: `__lumoraFollow(${JSON.stringify(url)})` }).catch(() => undefined);
+        const expression = `__lumoraFollow(${JSON.stringify(url)})`;
+        await mayFail(this._d.log, `web view ${inst.id} letting the page's watch pass ${scheme}:`, isolated.session.send('Runtime.evaluate', { contextId: isolated.contextId, expression }));
       }
       const r = (await (isolated?.session ?? this._d.session)
         .send('Page.navigate', { url, frameId })

@@ -1,5 +1,6 @@
 // The web view's operations as the app's adapter calls them: create and destroy, load, reload, the
 // history, style sheets and script.
+import { mayFail } from '../browser/call_failures';
 import type { DriverDeps } from './driver_deps';
 import type { WebViewInstances } from './instances';
 
@@ -32,7 +33,7 @@ export class WebViewOperations {
   }
 
   private async _create(id: number, settings: unknown): Promise<null> {
-    const { session } = this._d;
+    const { session, log } = this._d;
     const found = await session.send('Runtime.evaluate', {
       expression: `document.querySelector('iframe[data-lumora-webview="${id}"]')`,
     });
@@ -44,10 +45,10 @@ export class WebViewOperations {
     // A new web view starts with an empty history, whatever earlier instances left behind.
     const [{ node }, , version] = await Promise.all([
       session.send('DOM.describeNode', { objectId }) as Promise<{ node: { frameId?: string } }>,
-      session.send('Page.resetNavigationHistory').catch(() => undefined),
+      mayFail(log, `web view ${id} resetting the history`, session.send('Page.resetNavigationHistory')),
       suffix === undefined ? undefined : (session.send('Browser.getVersion') as Promise<{ userAgent: string }>),
     ]);
-    void session.send('Runtime.releaseObject', { objectId }).catch(() => undefined);
+    void mayFail(log, `web view ${id} releasing its frame element`, session.send('Runtime.releaseObject', { objectId }));
     if (!node.frameId) throw new Error(`web view ${id} has no frame`);
     this._instances.add(id, node.frameId);
     this.cacheDisabled = s.cacheEnabled !== true;
@@ -92,9 +93,8 @@ export class WebViewOperations {
       await this._instances.navigate(inst, inst.url);
       return null;
     }
-    await ctx.session.send('Runtime.evaluate', { contextId: ctx.contextId, expression: 'location.reload()' }).catch(() => {
-      this._instances.dropHostLoad(inst);
-    });
+    const reload = ctx.session.send('Runtime.evaluate', { contextId: ctx.contextId, expression: 'location.reload()' });
+    if (!(await mayFail(this._d.log, `web view ${id} reload`, reload))) this._instances.dropHostLoad(inst);
     return null;
   }
 
