@@ -141,6 +141,7 @@ export class TargetTree {
   }
 
   private async _start(child: ChildSession, target: TargetInfo, waiting: boolean): Promise<void> {
+    const name = target.url ? `${target.type} ${target.url}` : target.type;
     try {
       if (target.type === 'iframe') {
         // The target waits until both are done; neither needs the other first.
@@ -149,9 +150,9 @@ export class TargetTree {
     } catch (e) {
       // Quiet for a target that went away while it was being set up; any other failure left it
       // running without some of the host's hooks.
-      reportFailure(this._log, `setting up the ${target.type} ${target.url}`, e);
+      reportFailure(this._log, `setting up the ${name}`, e);
     } finally {
-      if (waiting && !child.closed) await mayFail(this._log, `starting the ${target.type} ${target.url}`, child.send('Runtime.runIfWaitingForDebugger'));
+      if (waiting && !child.closed) await mayFail(this._log, `starting the ${name}`, child.send('Runtime.runIfWaitingForDebugger'));
     }
   }
 }
