@@ -7,6 +7,7 @@ import { handleDemoRequest, type DemoRequest, type DemoResponse } from '../demo-
 import { checkSiteOrigin, DEFAULT_SITE_ORIGIN, readBuildSettings } from '../src/build_settings';
 import { hasDisplay, launchChromium } from './browser/launch';
 import { ensureWebBuild, WEB_DIST } from './shell/build_web';
+import { mayFail } from './browser/call_failures';
 import { fromPlaywright, TargetTree, type Cdp } from './browser/cdp';
 import { ensureChromium } from './browser/find_chromium.mjs';
 import { FrameRegistry, ISOLATED_WORLD } from './browser/frames';
@@ -207,19 +208,26 @@ function assembleParts(
   return { log, session, frames, shell, system, driver, router };
 }
 
-/** Saving the cookies into the profile, and the host's stop: cookies saved, dialogs answered, window closed. */
-function stopping(context: BrowserContext, profile: Profile, life: Lifetime, driver: WebViewDriver): { saveCookies(): Promise<void>; stop(): Promise<void> } {
+/**
+ * Saving the cookies into the profile (fails when they could not be read or written), and the host's
+ * stop: cookies saved, dialogs answered, window closed. A failure of the stop's own save is logged.
+ */
+function stopping(
+  o: { context: BrowserContext; profile: Profile; life: Lifetime; driver: WebViewDriver; log: HostLog },
+): { saveCookies(): Promise<void>; stop(): Promise<void> } {
+  const { context, profile, life, log } = o;
   const saveCookies = async () => {
+    // Once the stop is under way it has saved them (or logged why not); the browser is going.
     if (life.stopped) return;
-    const cookies = await context.cookies().catch(() => undefined);
-    if (cookies) profile.writeCookies(cookies.map(toSavedCookie));
+    const cookies = await context.cookies();
+    profile.writeCookies(cookies.map(toSavedCookie));
   };
   const stop = async () => {
     if (life.stopped) return life.closed;
-    await saveCookies().catch(() => undefined);
+    await mayFail(log, 'saving the cookies at stop', saveCookies());
     life.stopped = true;
-    await driver.dismissDialogs();
-    await context.close().catch(() => undefined);
+    await o.driver.dismissDialogs();
+    await mayFail(log, 'closing the browser', context.close());
     life.resolveClosed();
     return life.closed;
   };
@@ -246,7 +254,7 @@ function isolatedMessages(
     if (msg.type === 'nav' && typeof msg.url === 'string') void driver.onForeignSchemeLink(info.frameId, msg.url);
     else if (msg.type === 'pull') driver.onPull(info.frameId, msg.phase, msg.dy);
     else if (msg.type === 'key' && msg.key === 'back') void o.pressBack();
-    else if (msg.type === 'key' && msg.key === 'notify') void o.notifications.compose().catch(() => undefined);
+    else if (msg.type === 'key' && msg.key === 'notify') void mayFail(log, 'a notification from the keyboard', o.notifications.compose());
     else if (msg.type === 'notification' && info.frameId === frames.shellFrameId) o.notifications.clicked(msg.id);
     else if (msg.type === 'screen' && info.frameId === frames.shellFrameId && typeof msg.name === 'string') {
       const name = msg.name;
@@ -255,7 +263,7 @@ function isolatedMessages(
       if (o.screenshotsDir) {
         const file = path.join(o.screenshotsDir, `${String(++shots).padStart(2, '0')}-${name.replace(/[^a-z0-9-]/gi, '_')}.png`);
         // After the incoming screen's fade.
-        setTimeout(() => void o.page.screenshot({ path: file }).catch(() => undefined), 450);
+        setTimeout(() => void mayFail(log, `screenshot ${file}`, o.page.screenshot({ path: file })), 450);
       }
     }
   };
@@ -299,7 +307,7 @@ async function setUpSessions(
       ...o.abilities.setUp(s, isRoot),
     ]);
   };
-  const targets = new TargetTree((s) => setUp(s, false));
+  const targets = new TargetTree((s) => setUp(s, false), p.log);
   await Promise.all([
     setUp(session, true),
     shell.install(),
@@ -314,7 +322,7 @@ async function loadShell(p: Parts, page: Page, shellUrl: string): Promise<void> 
   await page.goto(shellUrl, { waitUntil: 'commit' });
   // The shell is the first and only page of the tab's history: nothing can step back out of it. (Each
   // new web view resets the history again, which also covers a reset refused while the page swaps in.)
-  await p.session.send('Page.resetNavigationHistory').catch(() => undefined);
+  await mayFail(p.log, "resetting the shell's history (each new web view resets it again)", p.session.send('Page.resetNavigationHistory'));
 }
 
 /** The frame of the current web view among the shell page's frames. */
@@ -322,6 +330,7 @@ async function webViewFrame(page: Page, driver: WebViewDriver): Promise<Frame | 
   const id = driver.currentInstanceId();
   if (id === undefined) return null;
   for (const f of page.mainFrame().childFrames()) {
+    // A frame that went while it was being looked at is simply not the web view's (an API query, asked again by its callers).
     const el = await f.frameElement().catch(() => null);
     if (el && (await el.getAttribute('data-lumora-webview')) === String(id)) return f;
   }
@@ -345,21 +354,21 @@ export async function startHost(opts: HostOptions = {}): Promise<Host> {
   const life = followClose(context);
   try {
     const page = await openShellPage(context, shellOrigin, log);
-    const session = fromPlaywright(await context.newCDPSession(page));
+    const session = fromPlaywright(await context.newCDPSession(page), 'root', () => life.stopped);
     const parts = assembleParts(session, log, { origin, shellOrigin, shellFiles, scenario });
     // The demo site is answered by the host itself: there is no connection to warm up, and a hint would
     // only send its reserved name to the resolver.
     const warmUp = opts.warmUp !== false && origin !== DEFAULT_SITE_ORIGIN;
     new WebViewWarmUp({ session, frames: parts.frames, shell: parts.shell, log, siteOrigin: origin, enabled: warmUp });
 
-    const { saveCookies, stop } = stopping(context, profile, life, parts.driver);
+    const { saveCookies, stop } = stopping({ context, profile, life, driver: parts.driver, log });
     const record = installStandIns({
       shell: parts.shell, log, scenario, system: parts.system, profile, openLinks: opts.openLinks === true, saveCookies,
       onExit: () => void stop(),
     });
     const pressBack = async () => {
       log.add('system', 'back');
-      await parts.shell.send({ type: 'back' }).catch(() => undefined);
+      await mayFail(log, 'the back key', parts.shell.send({ type: 'back' }));
     };
 
     const notifications = new Notifications({
@@ -377,7 +386,7 @@ export async function startHost(opts: HostOptions = {}): Promise<Host> {
     say(`app shell at ${shellUrl} (profile ${profile.dir}${headless ? ', headless' : ''})`);
     await loadShell(parts, page, shellUrl);
     for (const n of scenario.push?.notifications ?? []) {
-      setTimeout(() => void notifications.notify(n).catch(() => undefined), n.afterMs ?? 0);
+      setTimeout(() => void mayFail(log, `the scripted notification ${JSON.stringify(n.title)}`, notifications.notify(n)), n.afterMs ?? 0);
     }
 
     return {
@@ -398,7 +407,7 @@ export async function startHost(opts: HostOptions = {}): Promise<Host> {
       stop,
     };
   } catch (e) {
-    await context.close().catch(() => undefined);
+    await mayFail(log, 'closing the browser after a failed start', context.close());
     throw e;
   }
 }

@@ -1,4 +1,6 @@
 // Back through the site's history, the style rule after every load, and a login kept across restarts.
+import * as fs from 'fs';
+import * as path from 'path';
 import { expect, hasTapHighlightRule, onboardedProfile, test, webView } from './support';
 
 test('back walks the site history page by page and then closes the app; every page gets the style rule', async ({ launch, profileDir }) => {
@@ -48,4 +50,14 @@ test('a session cookie set by the site is still sent after a restart', async ({ 
   const home = await webView(second, /\/user\/$/);
   await expect(home.locator('body')).toHaveAttribute('data-signed-in', 'true');
   await expect(home.locator('#user-name')).toHaveText('ravi');
+});
+
+test('cookies that cannot be saved are told: the flush answers a failure, and the stop logs why', async ({ launch, profileDir }) => {
+  // A folder where the saved cookies go: every write of them fails.
+  fs.mkdirSync(path.join(onboardedProfile(profileDir), 'cookies.json'));
+  const host = await launch({ profileDir });
+  await webView(host, /\/user\/$/);
+  await host.waitForLog(/^companion: flushCookies failed: the cookies could not be saved: EISDIR/);
+  await host.stop();
+  expect(host.log.entries.map((e) => e.line)).toContainEqual(expect.stringMatching(/^error: saving the cookies at stop: EISDIR/));
 });

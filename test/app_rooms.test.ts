@@ -75,6 +75,11 @@ describe('app rooms', () => {
     expect(roomCycles(roomImports(SRC, files, portRoomOf))).toEqual([]);
   });
 
+  it('has no import cycle between files that survives into the bundle', () => {
+    const byFile = roomImports(SRC, files, (rel) => rel);
+    expect(roomCycles(byFile.filter((e) => !e.typeOnly))).toEqual([]);
+  });
+
   it("names every folder in the README's layout paragraph", () => {
     const readme = fs.readFileSync(path.resolve(SRC, '../README.md'), 'utf8');
     const layout = readme.slice(readme.indexOf('## Layout'), readme.indexOf('\n## ', readme.indexOf('## Layout') + 1));

@@ -4,6 +4,7 @@
 // run (so the host's scripts and interception are in place at their first document) and released once
 // set up.
 import type { CDPSession } from 'playwright-core';
+import { mayFail, reportFailure, SessionClosedError, type FailureLog } from './call_failures';
 
 /** One DevTools session, as the host uses it. Events and answers are untyped JSON. */
 export interface Cdp {
@@ -13,19 +14,32 @@ export interface Cdp {
   on(event: string, listener: (params: any) => void): void;
 }
 
-export function fromPlaywright(session: CDPSession, key = 'root'): Cdp {
+/**
+ * The shell page's session, as Playwright gives it. Playwright reports a closed target with an error
+ * class it does not export (TargetClosedError, playwright-core/lib/coreBundle.js:60558; its public
+ * `errors` holds TimeoutError only, :66778), so a failed call is called closed here by the session's
+ * state instead: the session has reported its close (:60383), or the host has begun to stop
+ * (`stopping`), after which every call fails only because the browser goes.
+ */
+export function fromPlaywright(session: CDPSession, key = 'root', stopping: () => boolean = () => false): Cdp {
   const loose = session as unknown as {
     send(method: string, params?: object): Promise<any>;
     on(event: string, listener: (params: any) => void): void;
   };
+  let closed = false;
+  session.on('close', () => void (closed = true));
   return {
     key,
-    send: (method, params) => loose.send(method, params),
+    send: (method, params) =>
+      loose.send(method, params).catch((e: unknown) => {
+        throw closed || stopping() ? new SessionClosedError(method, e) : e;
+      }),
     on: (event, listener) => void loose.on(event, listener),
   };
 }
 
 interface Pending {
+  method: string;
   resolve(value: any): void;
   reject(error: Error): void;
 }
@@ -43,15 +57,17 @@ class ChildSession implements Cdp {
   ) {}
 
   send(method: string, params: object = {}): Promise<any> {
-    if (this.closed) return Promise.reject(new Error(`session closed (${method})`));
+    if (this.closed) return Promise.reject(new SessionClosedError(method));
     const id = ++this._seq;
     return new Promise((resolve, reject) => {
-      this._pending.set(id, { resolve, reject });
+      this._pending.set(id, { method, resolve, reject });
       this._parent
         .send('Target.sendMessageToTarget', { sessionId: this._sessionId, message: JSON.stringify({ id, method, params }) })
-        .catch((e: Error) => {
+        .catch((e: unknown) => {
           this._pending.delete(id);
-          reject(e);
+          // The message never reached the target: its session is gone on the browser's side (or the
+          // parent's is), whether or not the news of the detach has arrived yet.
+          reject(e instanceof SessionClosedError ? e : new SessionClosedError(method, e));
         });
     });
   }
@@ -82,7 +98,7 @@ class ChildSession implements Cdp {
 
   close(): void {
     this.closed = true;
-    for (const p of this._pending.values()) p.reject(new Error('session closed'));
+    for (const p of this._pending.values()) p.reject(new SessionClosedError(p.method));
     this._pending.clear();
     for (const l of this._listeners.get('Lumora.detached') ?? []) l({});
   }
@@ -101,7 +117,10 @@ export interface TargetInfo {
 export class TargetTree {
   private _count = 0;
 
-  constructor(private readonly _setUp: (session: Cdp, target: TargetInfo) => Promise<void>) {}
+  constructor(
+    private readonly _setUp: (session: Cdp, target: TargetInfo) => Promise<void>,
+    private readonly _log: FailureLog,
+  ) {}
 
   async adopt(parent: Cdp): Promise<void> {
     const children = new Map<string, ChildSession>();
@@ -122,15 +141,18 @@ export class TargetTree {
   }
 
   private async _start(child: ChildSession, target: TargetInfo, waiting: boolean): Promise<void> {
+    const name = target.url ? `${target.type} ${target.url}` : target.type;
     try {
       if (target.type === 'iframe') {
         // The target waits until both are done; neither needs the other first.
         await Promise.all([this._setUp(child, target), this.adopt(child)]);
       }
-    } catch {
-      // A target that went away while it was being set up.
+    } catch (e) {
+      // Quiet for a target that went away while it was being set up; any other failure left it
+      // running without some of the host's hooks.
+      reportFailure(this._log, `setting up the ${name}`, e);
     } finally {
-      if (waiting && !child.closed) await child.send('Runtime.runIfWaitingForDebugger').catch(() => undefined);
+      if (waiting && !child.closed) await mayFail(this._log, `starting the ${name}`, child.send('Runtime.runIfWaitingForDebugger'));
     }
   }
 }

@@ -78,20 +78,49 @@ function optionalText(where: string, value: unknown, nullable = false): void {
 export function checkScenario(value: unknown): Scenario {
   const root = object('the document', value) ?? {};
   const push = object('push', root.push);
-  if (push) {
-    oneOf('push.initialize', push.initialize, ['answer', 'fail', 'never']);
-    if (push.initializeDelayMs !== undefined && !(typeof push.initializeDelayMs === 'number' && push.initializeDelayMs >= 0)) {
-      throw new ScenarioError('scenario: push.initializeDelayMs must be a number of milliseconds');
-    }
-    optionalText('push.subscriptionId', push.subscriptionId);
-    oneOf('push.permission', push.permission, ['granted', 'denied', 'fail', 'non-boolean', 'ask']);
-    const launchedBy = object('push.launchedBy', push.launchedBy);
-    if (launchedBy) checkNotification('push.launchedBy', launchedBy, false);
-    if (push.notifications !== undefined) {
-      if (!Array.isArray(push.notifications)) throw new ScenarioError('scenario: push.notifications must be a list');
-      push.notifications.forEach((n, i) => checkNotification(`push.notifications[${i}]`, object(`push.notifications[${i}]`, n) ?? {}, true));
+  if (push) checkPush(push);
+  checkPageAbilities(root);
+  const checkout = object('checkout', root.checkout);
+  if (checkout) {
+    oneOf('checkout.outcome', checkout.outcome, ['success', 'error', 'external_wallet', 'ask']);
+    optionalText('checkout.paymentId', checkout.paymentId, true);
+    optionalText('checkout.walletName', checkout.walletName, true);
+  }
+  const upi = object('upi', root.upi);
+  if (upi) {
+    oneOf('upi.answer', upi.answer, ['text', 'empty', 'none', 'error', 'non-text', 'no-handler', 'ask', 'hold']);
+    optionalText('upi.text', upi.text);
+  }
+  oneOf('cookieFlush', root.cookieFlush, ['answer', 'error', 'no-handler', 'never']);
+  const launcher = object('launcher', root.launcher);
+  if (launcher?.openable !== undefined) {
+    if (!Array.isArray(launcher.openable) || !launcher.openable.every((s) => typeof s === 'string')) {
+      throw new ScenarioError('scenario: launcher.openable must be a list of scheme names');
     }
   }
+  optionalText('prompt', root.prompt, true);
+  const demoSite = object('demoSite', root.demoSite);
+  if (demoSite) checkDemoSite(demoSite);
+  return root as Scenario;
+}
+
+function checkPush(push: Record<string, unknown>): void {
+  oneOf('push.initialize', push.initialize, ['answer', 'fail', 'never']);
+  if (push.initializeDelayMs !== undefined && !(typeof push.initializeDelayMs === 'number' && push.initializeDelayMs >= 0)) {
+    throw new ScenarioError('scenario: push.initializeDelayMs must be a number of milliseconds');
+  }
+  optionalText('push.subscriptionId', push.subscriptionId);
+  oneOf('push.permission', push.permission, ['granted', 'denied', 'fail', 'non-boolean', 'ask']);
+  const launchedBy = object('push.launchedBy', push.launchedBy);
+  if (launchedBy) checkNotification('push.launchedBy', launchedBy, false);
+  if (push.notifications !== undefined) {
+    if (!Array.isArray(push.notifications)) throw new ScenarioError('scenario: push.notifications must be a list');
+    push.notifications.forEach((n, i) => checkNotification(`push.notifications[${i}]`, object(`push.notifications[${i}]`, n) ?? {}, true));
+  }
+}
+
+/** The file chooser's answer, the device's permissions and the desktop's position. */
+function checkPageAbilities(root: Record<string, unknown>): void {
   const files = object('files', root.files);
   if (files && files.choose !== undefined && files.choose !== null) {
     if (!Array.isArray(files.choose) || !files.choose.every((n) => typeof n === 'string')) {
@@ -116,45 +145,25 @@ export function checkScenario(value: unknown): Scenario {
       throw new ScenarioError('scenario: location.accuracy must be a number of metres');
     }
   }
-  const checkout = object('checkout', root.checkout);
-  if (checkout) {
-    oneOf('checkout.outcome', checkout.outcome, ['success', 'error', 'external_wallet', 'ask']);
-    optionalText('checkout.paymentId', checkout.paymentId, true);
-    optionalText('checkout.walletName', checkout.walletName, true);
-  }
-  const upi = object('upi', root.upi);
-  if (upi) {
-    oneOf('upi.answer', upi.answer, ['text', 'empty', 'none', 'error', 'non-text', 'no-handler', 'ask', 'hold']);
-    optionalText('upi.text', upi.text);
-  }
-  oneOf('cookieFlush', root.cookieFlush, ['answer', 'error', 'no-handler', 'never']);
-  const launcher = object('launcher', root.launcher);
-  if (launcher?.openable !== undefined) {
-    if (!Array.isArray(launcher.openable) || !launcher.openable.every((s) => typeof s === 'string')) {
-      throw new ScenarioError('scenario: launcher.openable must be a list of scheme names');
+}
+
+function checkDemoSite(demoSite: Record<string, unknown>): void {
+  const config = object('demoSite.config', demoSite.config);
+  if (config) {
+    const kind = oneOf('demoSite.config.kind', config.kind ?? '', ['enabled', 'disabled', 'new-address', 'malformed', 'status', 'raw']);
+    if (kind === 'new-address' && typeof config.url !== 'string') {
+      throw new ScenarioError('scenario: demoSite.config.url must be the new address (a text)');
+    }
+    if (kind === 'status' && !(Number.isInteger(config.status) && (config.status as number) >= 200 && (config.status as number) <= 599)) {
+      throw new ScenarioError('scenario: demoSite.config.status must be an HTTP status from 200 to 599');
+    }
+    if (kind === 'raw' && (typeof config.contentType !== 'string' || typeof config.body !== 'string')) {
+      throw new ScenarioError('scenario: demoSite.config of kind "raw" needs contentType and body (texts)');
     }
   }
-  optionalText('prompt', root.prompt, true);
-  const demoSite = object('demoSite', root.demoSite);
-  if (demoSite) {
-    const config = object('demoSite.config', demoSite.config);
-    if (config) {
-      const kind = oneOf('demoSite.config.kind', config.kind ?? '', ['enabled', 'disabled', 'new-address', 'malformed', 'status', 'raw']);
-      if (kind === 'new-address' && typeof config.url !== 'string') {
-        throw new ScenarioError('scenario: demoSite.config.url must be the new address (a text)');
-      }
-      if (kind === 'status' && !(Number.isInteger(config.status) && (config.status as number) >= 200 && (config.status as number) <= 599)) {
-        throw new ScenarioError('scenario: demoSite.config.status must be an HTTP status from 200 to 599');
-      }
-      if (kind === 'raw' && (typeof config.contentType !== 'string' || typeof config.body !== 'string')) {
-        throw new ScenarioError('scenario: demoSite.config of kind "raw" needs contentType and body (texts)');
-      }
-    }
-    if (demoSite.configDelayMs !== undefined && !(typeof demoSite.configDelayMs === 'number' && demoSite.configDelayMs >= 0)) {
-      throw new ScenarioError('scenario: demoSite.configDelayMs must be a number of milliseconds');
-    }
+  if (demoSite.configDelayMs !== undefined && !(typeof demoSite.configDelayMs === 'number' && demoSite.configDelayMs >= 0)) {
+    throw new ScenarioError('scenario: demoSite.configDelayMs must be a number of milliseconds');
   }
-  return root as Scenario;
 }
 
 function checkNotification(where: string, n: Record<string, unknown>, needsTitle: boolean): void {

@@ -1,6 +1,7 @@
 // The channel between the host and the app's shell page. The shell calls the host through a binding
 // that answers the shell's own main world only; the host reaches the shell by evaluating a call of the
 // dispatcher the web build defines (src/platform/shared/host_link.web.ts).
+import { mayFail } from '../browser/call_failures';
 import type { Cdp } from '../browser/cdp';
 import type { FrameRegistry } from '../browser/frames';
 import type { HostLog } from '../run/log';
@@ -53,7 +54,7 @@ export class ShellLink {
       value = e instanceof Error ? e.message : String(e);
     }
     const expression = `globalThis.__lumoraShell && __lumoraShell.reply(${msg.id}, ${ok}, ${JSON.stringify(value ?? null)})`;
-    await this._session.send('Runtime.evaluate', { contextId, expression }).catch(() => undefined);
+    await mayFail(this._log, `answering the shell's call ${msg.method}`, this._session.send('Runtime.evaluate', { contextId, expression }));
   }
 
   /** Delivers a message to the shell and answers what its dispatcher answers (null when it has none yet). */
@@ -70,5 +71,10 @@ export class ShellLink {
       throw new Error(r.exceptionDetails.exception?.description ?? r.exceptionDetails.text);
     }
     return r.result?.value ?? null;
+  }
+
+  /** Delivers a message whose answer nobody waits for (an event); a failure is logged as `what`. */
+  post(msg: object, what: string): void {
+    void mayFail(this._log, what, this.send(msg));
   }
 }

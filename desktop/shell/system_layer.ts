@@ -1,4 +1,5 @@
 // The host's drawing over the shell: system bars from the app's style and the stand-ins' sheets.
+import { mayFail } from '../browser/call_failures';
 import type { Cdp } from '../browser/cdp';
 import type { SystemBarStyle } from '../../src/platform/system_ui';
 import type { FrameRegistry } from '../browser/frames';
@@ -60,6 +61,6 @@ export class SystemLayer {
   }
 
   async setBars(style: SystemBarStyle): Promise<void> {
-    await this._call(`__lumoraSystem.setBars(${JSON.stringify(style)})`, false).catch(() => undefined);
+    await mayFail(this._log, 'drawing the system bars', this._call(`__lumoraSystem.setBars(${JSON.stringify(style)})`, false));
   }
 }

@@ -15,7 +15,7 @@ export const installCheckout: StandInInstaller = (d) => {
     log.add('checkout', `open (${Object.keys(options).length} options${rupees(options.amount) ? `, amount ${rupees(options.amount)}` : ''})`);
     const deliver = (kind: string, outcome: object) => {
       log.add('checkout', `outcome ${kind}`);
-      shell.send({ type: 'checkout.outcome', kind, outcome }).catch(() => undefined);
+      shell.post({ type: 'checkout.outcome', kind, outcome }, `the checkout outcome ${kind}`);
     };
     const success = () =>
       deliver('payment.success', {

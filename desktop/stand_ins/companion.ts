@@ -83,7 +83,14 @@ export const installCompanion: StandInInstaller = (d, record) => {
       log.add('companion', 'flushCookies');
       if (how === 'no-handler') return { ok: false, kind: 'no-handler', message: `No implementation found for method ${method} on channel ${channel}` };
       record.cookieFlushes++;
-      await d.saveCookies();
+      try {
+        await d.saveCookies();
+      } catch (e) {
+        // Told as the platform's failure: nothing was saved, so the flush must not answer done.
+        const message = `the cookies could not be saved: ${(e as Error).message}`;
+        log.add('companion', `flushCookies failed: ${message}`);
+        return { ok: false, kind: 'error', message };
+      }
       if (how === 'never') return new Promise(() => undefined);
       if (how === 'error') return { ok: false, kind: 'error', message: 'flush failed (scenario)' };
       return { ok: true, value: null };

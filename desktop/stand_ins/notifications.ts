@@ -77,7 +77,7 @@ export class Notifications {
       return;
     }
     this.taps.push(n);
-    this._d.shell.send({ type: 'push.click', ...clickOf(n) }).catch(() => undefined);
+    this._d.shell.post({ type: 'push.click', ...clickOf(n) }, 'the notification tap');
   }
 }
 

@@ -20,7 +20,7 @@ export const installPush: StandInInstaller = (d) => {
     initTimer = setTimeout(() => {
       subscriptionId = push.subscriptionId ?? randomUUID();
       log.add('push', `subscription ${subscriptionId}`);
-      shell.send({ type: 'push.subscription', id: subscriptionId }).catch(() => undefined);
+      shell.post({ type: 'push.subscription', id: subscriptionId }, 'the push subscription');
     }, push.initializeDelayMs ?? 150);
     return null;
   });

@@ -1,6 +1,7 @@
 // The page bridge: a call of the page's bridge object, passed to the app and its answer handed back.
+import { mayFail } from '../browser/call_failures';
 import type { Cdp } from '../browser/cdp';
-import type { DriverDeps } from './driver';
+import type { DriverDeps } from './driver_deps';
 import type { WebViewInstances } from './instances';
 import { BRIDGE_BINDING } from './page_scripts';
 
@@ -49,7 +50,7 @@ export class PageBridge {
     }
     this._logCall(msg.name, args);
     const expression = `globalThis.__lumoraBridgeAnswer && __lumoraBridgeAnswer(${msg.id}, true, ${JSON.stringify(value ?? null)})`;
-    await session.send('Runtime.evaluate', { contextId, expression }).catch(() => undefined);
+    await mayFail(this._d.log, `answering the bridge call ${msg.name}`, session.send('Runtime.evaluate', { contextId, expression }));
   }
 
   private _logCall(name: string, args: unknown[] | number): void {

@@ -1,7 +1,8 @@
 // The page's script dialogs: alert, confirm and leave-page go to the app (the host asks itself when the
 // app takes none over); the text prompt is the host's own sheet.
+import { mayFail } from '../browser/call_failures';
 import type { Cdp } from '../browser/cdp';
-import type { DriverDeps } from './driver';
+import type { DriverDeps } from './driver_deps';
 import type { WebViewInstances, Where } from './instances';
 
 export type DialogKind = 'alert' | 'confirm' | 'prompt' | 'leave';
@@ -113,7 +114,7 @@ export class ScriptDialogs {
       promptText = r.text;
     }
     this._openDialogs.delete(session);
-    await session.send('Page.handleJavaScriptDialog', { accept, promptText }).catch(() => undefined);
+    await mayFail(this._d.log, `answering the page's ${e.type} dialog`, session.send('Page.handleJavaScriptDialog', { accept, promptText }));
   }
 
   /**
@@ -133,6 +134,6 @@ export class ScriptDialogs {
   async dismissAll(): Promise<void> {
     const open = [...this._openDialogs];
     this._openDialogs.clear();
-    await Promise.all(open.map((s) => s.send('Page.handleJavaScriptDialog', { accept: false }).catch(() => undefined)));
+    await Promise.all(open.map((s) => mayFail(this._d.log, "dismissing a page's dialog", s.send('Page.handleJavaScriptDialog', { accept: false }))));
   }
 }

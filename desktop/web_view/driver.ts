@@ -2,29 +2,16 @@
 // protocol: its operations arrive from the shell's web-view adapter, its events go back to it. Its
 // parts each read alone: the instances and their loads, the operations, the navigation gate, the
 // script dialogs and the page bridge.
+import type { WebViewHostEvent } from '../../src/platform/web_view/events';
 import type { Cdp } from '../browser/cdp';
-import type { FrameRegistry } from '../browser/frames';
-import type { HostLog } from '../run/log';
-import type { ShellLink } from '../shell/link';
-import type { SheetAnswer, SheetSpec } from '../shell/system_layer';
 import { PageBridge } from './bridge';
 import { ScriptDialogs } from './dialogs';
+import type { DriverDeps } from './driver_deps';
 import { WebViewInstances } from './instances';
 import { NavigationGate, type Decision } from './navigation_gate';
 import { WebViewOperations } from './operations';
 
 export type { Decision } from './navigation_gate';
-
-export interface DriverDeps {
-  /** The shell page's own session: frames, history and host-side loads go through it. */
-  session: Cdp;
-  frames: FrameRegistry;
-  shell: ShellLink;
-  log: HostLog;
-  sheet: (spec: SheetSpec) => Promise<SheetAnswer>;
-  /** The scripted answer to the page's text prompt (null: Cancel); undefined asks through a sheet. */
-  promptAnswer?: string | null;
-}
 
 export class WebViewDriver {
   private readonly _instances: WebViewInstances;
@@ -80,7 +67,7 @@ export class WebViewDriver {
   }
 
   /** An event of the web view holding a frame (a finished download), for the app. */
-  emitFor(frameId: string, event: object): void {
+  emitFor(frameId: string, event: WebViewHostEvent): void {
     const where = this._instances.instanceOf(frameId);
     if (where) this._instances.emit(where.inst, event);
   }

@@ -3,6 +3,7 @@
 // on the input. Cancel sets nothing, so the input stays as it was and fires no `change`.
 import * as fs from 'fs';
 import * as path from 'path';
+import { mayFail, reportFailure } from '../browser/call_failures';
 import type { Cdp } from '../browser/cdp';
 import type { HostLog } from '../run/log';
 import type { SheetAnswer, SheetSpec } from '../shell/system_layer';
@@ -62,7 +63,7 @@ interface InputInfo {
   capture: string | null;
 }
 
-async function inputInfo(s: Cdp, backendNodeId: number): Promise<InputInfo> {
+async function inputInfo(s: Cdp, backendNodeId: number, log: HostLog): Promise<InputInfo> {
   try {
     const { object } = await s.send('DOM.resolveNode', { backendNodeId });
     const r = await s.send('Runtime.callFunctionOn', {
@@ -70,9 +71,10 @@ async function inputInfo(s: Cdp, backendNodeId: number): Promise<InputInfo> {
       functionDeclaration: 'function () { return { accept: String(this.accept || ""), capture: this.getAttribute("capture") }; }',
       returnByValue: true,
     });
-    void s.send('Runtime.releaseObject', { objectId: object.objectId }).catch(() => undefined);
+    void mayFail(log, "releasing the file input's handle", s.send('Runtime.releaseObject', { objectId: object.objectId }));
     return r.result?.value ?? { accept: '', capture: null };
-  } catch {
+  } catch (e) {
+    reportFailure(log, 'reading the file input', e);
     return { accept: '', capture: null };
   }
 }
@@ -90,7 +92,7 @@ export class FileChooser {
     const { log, filesDir } = this._d;
     if (e.backendNodeId === undefined || !this._d.isWebViewFrame(e.frameId)) return;
     const multiple = e.mode === 'selectMultiple';
-    const { accept, capture } = await inputInfo(s, e.backendNodeId);
+    const { accept, capture } = await inputInfo(s, e.backendNodeId, log);
     log.add('files', `chooser${multiple ? ' (multiple)' : ''}${accept ? ` accept ${accept}` : ''}${capture !== null ? ' capture' : ''}`);
     const offered = offeredFiles(filesDir, accept);
     let chosen: string[];

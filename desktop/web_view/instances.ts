@@ -1,20 +1,18 @@
-// The web view's instances, each the <iframe> of one app-side web view, and the load events of their
-// main frames as the app's adapter hears them.
+// The web view's instances, each the <iframe> of one app-side web view, and the load of each one's
+// main frame as the app's adapter hears of it. The load's state is this module's alone: the other
+// parts say what happened (the host issues a load, the app allows one) through the named methods.
+import type { WebViewHostEvent } from '../../src/platform/web_view/events';
 import type { Cdp } from '../browser/cdp';
-import type { DriverDeps } from './driver';
+import type { DriverDeps } from './driver_deps';
 
 export interface Instance {
-  id: number;
-  frameId: string;
-  live: boolean;
-  /** A main-frame load has been reported started and not yet stopped. */
-  loading: boolean;
-  url: string;
-  unreachableUrl?: string;
-  /** The next document request of the main frame is the host's own (a load, reload or back step). */
-  hostLoad: { url?: string } | null;
-  /** The address of a main-frame navigation under way that has not committed yet. */
-  pending?: string;
+  readonly id: number;
+  readonly frameId: string;
+  readonly live: boolean;
+  /** The address its main frame shows. */
+  readonly url: string;
+  /** The address an error page of the main frame stands for. */
+  readonly unreachableUrl?: string;
 }
 
 /** A live instance that holds a frame, and whether the frame is its main frame. */
@@ -23,10 +21,31 @@ export interface Where {
   isMain: boolean;
 }
 
+/** An instance as this module keeps it: every Instance it hands out is one of these. */
+interface Entry {
+  id: number;
+  frameId: string;
+  live: boolean;
+  url: string;
+  unreachableUrl?: string;
+  /** A main-frame load has been reported started and not yet stopped. */
+  loading: boolean;
+  /** The next document request of the main frame is the host's own (a load, reload or back step); without an address, whatever its address. */
+  hostLoad: { url?: string } | null;
+  /** The address of a main-frame navigation under way that has not committed yet. */
+  pending?: string;
+}
+
+const entry = (inst: Instance) => inst as Entry;
+
 interface TrackedRequest {
   frameId: string;
   url: string;
   type?: string;
+}
+
+interface FrameEvent {
+  frame: { id: string; url: string; urlFragment?: string; unreachableUrl?: string };
 }
 
 /**
@@ -55,36 +74,30 @@ export function normalise(url: string): string {
 }
 
 export class WebViewInstances {
-  private readonly _instances = new Map<number, Instance>();
-  private _current: Instance | undefined;
+  private readonly _instances = new Map<number, Entry>();
+  private _current: Entry | undefined;
   private readonly _requests = new Map<string, TrackedRequest>();
 
   constructor(private readonly _d: DriverDeps) {}
 
   /** Follows the load events of one session's frames. */
   watch(session: Cdp): void {
-    session.on('Page.frameNavigated', ({ frame }: { frame: { id: string; url: string; urlFragment?: string; unreachableUrl?: string } }) => {
-      const inst = this.byMainFrame(frame.id);
-      if (!inst) return;
-      inst.pending = undefined;
-      inst.url = frame.url + (frame.urlFragment ?? '');
-      inst.unreachableUrl = frame.unreachableUrl;
-      if (!inst.loading) this.startLoad(inst, inst.url);
-    });
+    session.on('Page.frameNavigated', (e: FrameEvent) => this._onCommitted(e.frame));
     session.on('Page.navigatedWithinDocument', (e: { frameId: string; url: string }) => {
-      const inst = this.byMainFrame(e.frameId);
+      const inst = this._byMainFrame(e.frameId);
       if (inst) inst.url = e.url;
     });
     session.on('Page.lifecycleEvent', (e: { frameId: string; name: string }) => {
-      const inst = this.byMainFrame(e.frameId);
+      const inst = this._byMainFrame(e.frameId);
       if (!inst || !inst.loading) return;
       if (e.name === 'DOMContentLoaded') this.emit(inst, { kind: 'progress', value: 70 });
       else if (e.name === 'load') this.emit(inst, { kind: 'progress', value: 100 });
     });
     session.on('Page.frameStoppedLoading', (e: { frameId: string }) => {
-      const inst = this.byMainFrame(e.frameId);
-      if (inst) inst.pending = undefined;
-      if (inst) this.stopLoad(inst);
+      const inst = this._byMainFrame(e.frameId);
+      if (!inst) return;
+      inst.pending = undefined;
+      this.stopLoad(inst);
     });
     session.on('Network.requestWillBeSent', (e: { requestId: string; frameId?: string; type?: string; request: { url: string; urlFragment?: string } }) => {
       if (e.frameId) {
@@ -92,21 +105,32 @@ export class WebViewInstances {
       }
     });
     session.on('Network.loadingFinished', (e: { requestId: string }) => this._requests.delete(`${session.key}#${e.requestId}`));
-    session.on('Network.loadingFailed', (e: { requestId: string; errorText: string; canceled?: boolean }) => {
-      const key = `${session.key}#${e.requestId}`;
-      const r = this._requests.get(key);
-      this._requests.delete(key);
-      if (r?.type === 'Document') {
-        const inst = this.byMainFrame(r.frameId);
-        if (inst) inst.pending = undefined;
-      }
-      if (!r || e.canceled || e.errorText === 'net::ERR_ABORTED') return;
-      const where = this.instanceOf(r.frameId);
-      if (!where) return;
-      const isForMainFrame = where.isMain && r.type === 'Document';
-      if (isForMainFrame) this._d.log.add('web view', `${where.inst.id} main-frame failure ${r.url}: ${e.errorText}`);
-      this.emit(where.inst, { kind: 'error', url: r.url, isForMainFrame, description: e.errorText });
-    });
+    session.on('Network.loadingFailed', (e: { requestId: string; errorText: string; canceled?: boolean }) => this._onFailed(session, e));
+  }
+
+  private _onCommitted(frame: FrameEvent['frame']): void {
+    const inst = this._byMainFrame(frame.id);
+    if (!inst) return;
+    inst.pending = undefined;
+    inst.url = frame.url + (frame.urlFragment ?? '');
+    inst.unreachableUrl = frame.unreachableUrl;
+    this.startLoad(inst, inst.url);
+  }
+
+  private _onFailed(session: Cdp, e: { requestId: string; errorText: string; canceled?: boolean }): void {
+    const key = `${session.key}#${e.requestId}`;
+    const r = this._requests.get(key);
+    this._requests.delete(key);
+    if (r?.type === 'Document') {
+      const inst = this._byMainFrame(r.frameId);
+      if (inst) inst.pending = undefined;
+    }
+    if (!r || e.canceled || e.errorText === 'net::ERR_ABORTED') return;
+    const where = this.instanceOf(r.frameId);
+    if (!where) return;
+    const isForMainFrame = where.isMain && r.type === 'Document';
+    if (isForMainFrame) this._d.log.add('web view', `${where.inst.id} main-frame failure ${r.url}: ${e.errorText}`);
+    this.emit(where.inst, { kind: 'error', url: r.url, isForMainFrame, description: e.errorText });
   }
 
   /** The live instance whose web view holds the frame, and whether the frame is its main frame. */
@@ -122,6 +146,10 @@ export class WebViewInstances {
   }
 
   byMainFrame(frameId: string): Instance | undefined {
+    return this._byMainFrame(frameId);
+  }
+
+  private _byMainFrame(frameId: string): Entry | undefined {
     for (const inst of this._instances.values()) if (inst.live && inst.frameId === frameId) return inst;
     return undefined;
   }
@@ -139,7 +167,7 @@ export class WebViewInstances {
   /** A new instance in the frame: it becomes the current one, and any earlier one there is dead. */
   add(id: number, frameId: string): void {
     for (const old of this._instances.values()) if (old.frameId === frameId) old.live = false;
-    const inst: Instance = { id, frameId, live: true, loading: false, url: 'about:blank', hostLoad: null };
+    const inst: Entry = { id, frameId, live: true, loading: false, url: 'about:blank', hostLoad: null };
     this._instances.set(id, inst);
     this._current = inst;
   }
@@ -152,12 +180,15 @@ export class WebViewInstances {
     return true;
   }
 
-  emit(inst: Instance, event: object): void {
-    this._d.shell.send({ type: 'webview.event', id: inst.id, event }).catch(() => undefined);
+  emit(inst: Instance, event: WebViewHostEvent): void {
+    this._d.shell.post({ type: 'webview.event', id: inst.id, event }, `web view ${inst.id} ${event.kind} event`);
   }
 
+  /** Reports the main frame's load started, unless one is reported and not yet stopped. */
   startLoad(inst: Instance, url: string): void {
-    inst.loading = true;
+    const e = entry(inst);
+    if (e.loading) return;
+    e.loading = true;
     this._d.log.add('web view', `${inst.id} load start ${url}`);
     this.emit(inst, { kind: 'loadStart', url });
     this.emit(inst, { kind: 'progress', value: 10 });
@@ -165,21 +196,56 @@ export class WebViewInstances {
 
   /** The end of a main-frame load reported started; nothing when none is. */
   stopLoad(inst: Instance): void {
-    if (!inst.loading) return;
-    inst.loading = false;
+    const e = entry(inst);
+    if (!e.loading) return;
+    e.loading = false;
     this._d.log.add('web view', `${inst.id} load stop ${inst.url}`);
     this.emit(inst, { kind: 'loadStop', url: inst.url });
   }
 
+  /** Whether a load of this address is already on its way in the main frame (not yet committed). */
+  isOnItsWay(inst: Instance, url: string): boolean {
+    return entry(inst).pending === normalise(withoutUserInfo(url));
+  }
+
+  /** The next document request of the main frame, whatever its address, is the host's own (a reload, a step back). */
+  expectHostLoad(inst: Instance): void {
+    entry(inst).hostLoad = {};
+  }
+
+  /** The load the host expected will not come (refused, or it failed to start). */
+  dropHostLoad(inst: Instance): void {
+    entry(inst).hostLoad = null;
+  }
+
+  /**
+   * Whether a document request of the main frame is the host's own load, which is not put to the app
+   * again; if so, it is taken (the next request is the page's own again) and its load reported started.
+   */
+  takeHostLoad(inst: Instance, url: string): boolean {
+    const e = entry(inst);
+    if (!e.hostLoad || (e.hostLoad.url !== undefined && e.hostLoad.url !== normalise(url))) return false;
+    e.hostLoad = null;
+    this.startLoad(inst, url);
+    return true;
+  }
+
+  /** A navigation of the main frame the app allowed: on its way, and its load reported started. */
+  allowLoad(inst: Instance, url: string): void {
+    entry(inst).pending = normalise(url);
+    this.startLoad(inst, url);
+  }
+
   /** A load the host issues itself, so its document request is not put to the app again. */
   async navigate(inst: Instance, address: string): Promise<void> {
+    const e = entry(inst);
     const url = withoutUserInfo(address);
-    inst.hostLoad = { url: normalise(url) };
-    inst.pending = normalise(url);
-    const r = await this._d.session.send('Page.navigate', { url, frameId: inst.frameId }).catch((e: Error) => ({ errorText: e.message }));
-    if ('errorText' in r && r.errorText && inst.hostLoad) {
+    e.hostLoad = { url: normalise(url) };
+    e.pending = normalise(url);
+    const r = await this._d.session.send('Page.navigate', { url, frameId: inst.frameId }).catch((err: Error) => ({ errorText: err.message }));
+    if ('errorText' in r && r.errorText && e.hostLoad) {
       // Nothing of this load will arrive; a failure to reach the address shows through its own events.
-      if (!/^net::/.test(r.errorText)) inst.hostLoad = null;
+      if (!/^net::/.test(r.errorText)) e.hostLoad = null;
     }
   }
 }

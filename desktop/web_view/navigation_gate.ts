@@ -1,9 +1,10 @@
 // The navigation decision: every document hop of the web view the host did not issue itself, a link of
 // another scheme and a new window's address are put to the app, which allows or cancels each.
+import { mayFail } from '../browser/call_failures';
 import type { Cdp } from '../browser/cdp';
 import type { ScriptDialogs } from './dialogs';
-import type { DriverDeps } from './driver';
-import { normalise, withoutUserInfo, type Instance, type WebViewInstances } from './instances';
+import type { DriverDeps } from './driver_deps';
+import { withoutUserInfo, type Instance, type WebViewInstances } from './instances';
 
 export type Decision = 'allow' | 'cancel';
 
@@ -72,19 +73,12 @@ export class NavigationGate {
     if (!where) return 'cancel';
     const { inst, isMain } = where;
     if (!isRedirect && !(await this._dialogs.mayLeave(where, frameId))) {
-      if (isMain) inst.hostLoad = null;
+      if (isMain) this._instances.dropHostLoad(inst);
       return 'cancel';
     }
-    if (isMain && !isRedirect && inst.hostLoad && (inst.hostLoad.url === undefined || inst.hostLoad.url === normalise(url))) {
-      inst.hostLoad = null;
-      if (!inst.loading) this._instances.startLoad(inst, url);
-      return 'allow';
-    }
+    if (isMain && !isRedirect && this._instances.takeHostLoad(inst, url)) return 'allow';
     const decision = await this._decide(inst, url, isMain);
-    if (decision === 'allow' && isMain) {
-      inst.pending = normalise(url);
-      if (!inst.loading) this._instances.startLoad(inst, url);
-    }
+    if (decision === 'allow' && isMain) this._instances.allowLoad(inst, url);
     return decision;
   }
 
@@ -107,7 +101,7 @@ export class NavigationGate {
     const decision = await this._decide(inst, url, true);
     if (decision !== 'allow' || !inst.live) return;
     if (!/^https?:/i.test(url)) return this._follow(inst, inst.frameId, true, url);
-    if (!inst.loading) this._instances.startLoad(inst, url);
+    this._instances.startLoad(inst, url);
     await this._instances.navigate(inst, url);
   }
 
@@ -118,7 +112,7 @@ export class NavigationGate {
    * Whenever nothing is left loading, the main frame's load is reported stopped, so no veil stays up.
    */
   private async _follow(inst: Instance, frameId: string, isMain: boolean, url: string): Promise<void> {
-    if (isMain && !inst.loading) this._instances.startLoad(inst, url);
+    if (isMain) this._instances.startLoad(inst, url);
     const scheme = url.slice(0, Math.max(0, url.indexOf(':'))).toLowerCase();
     const isolated = await this._d.frames.waitForContext(frameId, 'isolated', 500);
     let loads = false;
@@ -131,7 +125,7 @@ export class NavigationGate {
         source = undefined;
       }
       if (page && source !== undefined) {
-        await page.session.send('Runtime.evaluate', { contextId: page.contextId, expression: source, userGesture: true }).catch(() => undefined);
+        await mayFail(this._d.log, `web view ${inst.id} javascript: link`, page.session.send('Runtime.evaluate', { contextId: page.contextId, expression: source, userGesture: true }));
       }
     } else if (scheme === 'http' || scheme === 'https') {
       // An address with user info (the only web address the page hands over); its document request,
@@ -146,7 +140,8 @@ export class NavigationGate {
     } else if (FOLLOWED_SCHEMES.has(scheme)) {
       this._followed.set(frameId, url);
       if (isolated) {
-        await isolated.session.send('Runtime.evaluate', { contextId: isolated.contextId, expression: `__lumoraFollow(${JSON.stringify(url)})` }).catch(() => undefined);
+        const expression = `__lumoraFollow(${JSON.stringify(url)})`;
+        await mayFail(this._d.log, `web view ${inst.id} letting the page's watch pass ${scheme}:`, isolated.session.send('Runtime.evaluate', { contextId: isolated.contextId, expression }));
       }
       const r = (await (isolated?.session ?? this._d.session)
         .send('Page.navigate', { url, frameId })

@@ -1,7 +1,8 @@
 // The web view's operations as the app's adapter calls them: create and destroy, load, reload, the
 // history, style sheets and script.
-import type { DriverDeps } from './driver';
-import { normalise, withoutUserInfo, type WebViewInstances } from './instances';
+import { mayFail } from '../browser/call_failures';
+import type { DriverDeps } from './driver_deps';
+import type { WebViewInstances } from './instances';
 
 const HOST_LOAD_SCHEMES = /^(https?:|about:blank$)/i;
 
@@ -32,7 +33,7 @@ export class WebViewOperations {
   }
 
   private async _create(id: number, settings: unknown): Promise<null> {
-    const { session } = this._d;
+    const { session, log } = this._d;
     const found = await session.send('Runtime.evaluate', {
       expression: `document.querySelector('iframe[data-lumora-webview="${id}"]')`,
     });
@@ -44,10 +45,10 @@ export class WebViewOperations {
     // A new web view starts with an empty history, whatever earlier instances left behind.
     const [{ node }, , version] = await Promise.all([
       session.send('DOM.describeNode', { objectId }) as Promise<{ node: { frameId?: string } }>,
-      session.send('Page.resetNavigationHistory').catch(() => undefined),
+      mayFail(log, `web view ${id} resetting the history`, session.send('Page.resetNavigationHistory')),
       suffix === undefined ? undefined : (session.send('Browser.getVersion') as Promise<{ userAgent: string }>),
     ]);
-    void session.send('Runtime.releaseObject', { objectId }).catch(() => undefined);
+    void mayFail(log, `web view ${id} releasing its frame element`, session.send('Runtime.releaseObject', { objectId }));
     if (!node.frameId) throw new Error(`web view ${id} has no frame`);
     this._instances.add(id, node.frameId);
     this.cacheDisabled = s.cacheEnabled !== true;
@@ -72,7 +73,7 @@ export class WebViewOperations {
     this._d.log.add('web view', `${id} load ${url}`);
     // The same address already on its way is this load. Issued again, it would cancel that navigation
     // and start another in a new process of the frame, for no change the player could see.
-    if (inst.pending === normalise(withoutUserInfo(url))) return null;
+    if (this._instances.isOnItsWay(inst, url)) return null;
     await this._instances.navigate(inst, url);
     return null;
   }
@@ -87,14 +88,13 @@ export class WebViewOperations {
       return null;
     }
     const ctx = await this._d.frames.waitForContext(inst.frameId, 'isolated', 500);
-    inst.hostLoad = {};
+    this._instances.expectHostLoad(inst);
     if (!ctx) {
       await this._instances.navigate(inst, inst.url);
       return null;
     }
-    await ctx.session.send('Runtime.evaluate', { contextId: ctx.contextId, expression: 'location.reload()' }).catch(() => {
-      inst.hostLoad = null;
-    });
+    const reload = ctx.session.send('Runtime.evaluate', { contextId: ctx.contextId, expression: 'location.reload()' });
+    if (!(await mayFail(this._d.log, `web view ${id} reload`, reload))) this._instances.dropHostLoad(inst);
     return null;
   }
 
@@ -115,7 +115,7 @@ export class WebViewOperations {
     const h = await this._history();
     if (h.currentIndex <= 0) return null;
     this._d.log.add('web view', `${id} back`);
-    inst.hostLoad = {};
+    this._instances.expectHostLoad(inst);
     await this._d.session.send('Page.navigateToHistoryEntry', { entryId: h.entries[h.currentIndex - 1].id });
     return null;
   }

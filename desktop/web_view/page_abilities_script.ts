@@ -9,6 +9,7 @@ export const PERMISSION_BINDING = '__lumoraPermissionSend';
 /** Where the host settles a request, with the request's secret, which page scripts never see. */
 export const PERMISSION_ANSWER = '__lumoraPermissionAnswer';
 
+/** The script's text: long because it is one script, whose parts share the requests' state inside it. */
 export function pageAbilitiesScript(): string {
   return `(() => {
   if (window.top === window) return;

@@ -3,6 +3,7 @@
 // the phone's permission of the app itself (a system sheet, or the scenario). Chromium keeps such a
 // permission per top-level page only (the shell), whatever frame asks: its answer stays "denied" and
 // turns "granted" only while an approved request runs (a position asked for, a watch, a frame's media).
+import { mayFail } from '../browser/call_failures';
 import type { Cdp } from '../browser/cdp';
 import type { FrameRegistry } from '../browser/frames';
 import type { HostLog } from '../run/log';
@@ -62,7 +63,7 @@ export class PagePermissions {
     return [
       s.send('Runtime.addBinding', { name: PERMISSION_BINDING }),
       s.send('Page.addScriptToEvaluateOnNewDocument', { source: pageAbilitiesScript() }),
-      s.send('Emulation.setGeolocationOverride', { latitude, longitude, accuracy: accuracy ?? 20 }).catch(() => undefined),
+      mayFail(this._d.log, "setting the desktop's position", s.send('Emulation.setGeolocationOverride', { latitude, longitude, accuracy: accuracy ?? 20 })),
     ];
   }
 
@@ -86,7 +87,8 @@ export class PagePermissions {
     const granted = await this._decide(info.frameId, info.origin, kinds);
     if (granted) await this._hold(key, kinds);
     const expression = `globalThis.${PERMISSION_ANSWER} && ${PERMISSION_ANSWER}(${msg.id}, ${JSON.stringify(msg.nonce)}, ${granted})`;
-    await s.send('Runtime.evaluate', { contextId, expression }).catch(() => this._release(key));
+    const answered = await mayFail(this._d.log, `answering the ${kinds.join('+')} request`, s.send('Runtime.evaluate', { contextId, expression }));
+    if (!answered) this._release(key);
   }
 
   /** The app's answer for the frame's true origin, then the phone's own permission of the app. */

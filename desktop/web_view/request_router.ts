@@ -2,6 +2,7 @@
 // and each document hop of the web view, which waits for the app's navigation decision before it goes
 // on. Requests are answered on the session that paused them.
 import type { DemoRequest, DemoResponse } from '../../demo-site/server';
+import { isSessionClosed, mayFail, reportFailure } from '../browser/call_failures';
 import type { Cdp } from '../browser/cdp';
 import { rewriteFramingHeaders, type Header } from './frame_headers';
 import type { FrameRegistry } from '../browser/frames';
@@ -73,10 +74,12 @@ export class RequestRouter {
   async install(session: Cdp, isRoot: boolean): Promise<void> {
     const { siteOrigin, shellOrigin, site } = this._d;
     session.on('Fetch.requestPaused', (e: Paused) => {
-      this._onPaused(session, e).catch((err: Error) => {
-        if (/session closed|No tab|Invalid InterceptionId/i.test(err.message)) return;
-        this._d.log.add('error', `request ${e.request.url}: ${err.message}`);
-        session.send('Fetch.continueRequest', { requestId: e.requestId }).catch(() => undefined);
+      this._onPaused(session, e).catch((err: unknown) => {
+        if (isSessionClosed(err)) return;
+        const { log } = this._d;
+        reportFailure(log, `request ${e.request.url}`, err);
+        // Not left held: the page would wait for it for ever.
+        void mayFail(log, `request ${e.request.url}, let through after that`, session.send('Fetch.continueRequest', { requestId: e.requestId }));
       });
     });
     const patterns: object[] = [{ urlPattern: `*${DIALOG_PATH}*`, requestStage: 'Request' }];

@@ -2,6 +2,7 @@
 // themselves, so a new dependency between rooms is a decision rather than an accident.
 import * as fs from 'fs';
 import * as path from 'path';
+import { forbiddenImports, roomCycles, roomImports, sourcesUnder } from '../support/import_graph';
 
 const DESKTOP = path.resolve(__dirname, '../../desktop');
 
@@ -15,67 +16,36 @@ const MAY_IMPORT: Record<string, string[]> = {
   stand_ins: ['run', 'shell'],
 };
 
-function sources(dir: string): string[] {
-  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
-    const p = path.join(dir, e.name);
-    if (e.isDirectory()) return sources(p);
-    return /\.(ts|mjs)$/.test(e.name) ? [p] : [];
-  });
-}
+const files = sourcesUnder(DESKTOP, /\.(ts|mjs)$/);
 
-const roomOf = (file: string) => path.dirname(path.relative(DESKTOP, file)).split(path.sep)[0];
-
-/** Every room-to-room import: [from room, to room, importing file, specifier]. */
-function roomImports(): [string, string, string, string][] {
-  const out: [string, string, string, string][] = [];
-  for (const file of sources(DESKTOP)) {
-    const text = fs.readFileSync(file, 'utf8');
-    for (const m of text.matchAll(/(?:\bfrom\s*|\bimport\s*\(?\s*)['"](\.[^'"]+)['"]/g)) {
-      const target = path.resolve(path.dirname(file), m[1]);
-      const rel = path.relative(DESKTOP, target);
-      if (rel.startsWith('..')) continue; // src/, demo-site/: outside the host's rooms
-      const to = rel.includes(path.sep) ? rel.split(path.sep)[0] : fs.existsSync(target) && fs.statSync(target).isDirectory() ? rel : '.';
-      const from = roomOf(file);
-      if (to !== from) out.push([from, to, path.relative(DESKTOP, file), m[1]]);
-    }
-  }
-  return out;
-}
+/** A file's room is its first folder; a folder named by an import is a room itself. */
+const roomOf = (rel: string, isDir: boolean) => (rel.includes(path.sep) ? rel.split(path.sep)[0] : isDir ? rel : '.');
 
 describe('desktop rooms', () => {
-  const edges = roomImports();
+  const edges = roomImports(DESKTOP, files, roomOf);
 
   it('has no folder the layout does not name', () => {
-    const rooms = new Set(sources(DESKTOP).map(roomOf));
+    const rooms = new Set(files.map((f) => roomOf(path.relative(DESKTOP, f), false)));
     expect([...rooms].filter((r) => !(r in MAY_IMPORT))).toEqual([]);
   });
 
   it('imports only from the rooms each room may use', () => {
-    const forbidden = edges.filter(([from, to]) => !(MAY_IMPORT[from] ?? []).includes(to)).map(([from, to, file, spec]) => `${file} (${from}) imports ${spec} (${to})`);
-    expect(forbidden).toEqual([]);
+    expect(forbiddenImports(edges, MAY_IMPORT)).toEqual([]);
   });
 
   it('has no cycle between rooms', () => {
-    const graph = new Map<string, Set<string>>();
-    for (const [from, to] of edges) graph.set(from, (graph.get(from) ?? new Set()).add(to));
-    const done = new Set<string>();
-    const cycles: string[] = [];
-    const visit = (room: string, trail: string[]) => {
-      if (trail.includes(room)) {
-        cycles.push([...trail.slice(trail.indexOf(room)), room].join(' -> '));
-        return;
-      }
-      if (done.has(room)) return;
-      for (const next of graph.get(room) ?? []) visit(next, [...trail, room]);
-      done.add(room);
-    };
-    for (const room of graph.keys()) visit(room, []);
-    expect(cycles).toEqual([]);
+    expect(roomCycles(edges)).toEqual([]);
+  });
+
+  it('has no import cycle between files', () => {
+    const byFile = roomImports(DESKTOP, files, (rel) => rel);
+    expect(roomCycles(byFile.filter((e) => !e.typeOnly))).toEqual([]);
+    expect(roomCycles(byFile)).toEqual([]);
   });
 
   it('names every file in the README table', () => {
     const readme = fs.readFileSync(path.join(DESKTOP, 'README.md'), 'utf8');
-    const missing = sources(DESKTOP).map((f) => path.relative(DESKTOP, f).split(path.sep).join('/')).filter((f) => !readme.includes('`' + f + '`'));
+    const missing = files.map((f) => path.relative(DESKTOP, f).split(path.sep).join('/')).filter((f) => !readme.includes('`' + f + '`'));
     expect(missing).toEqual([]);
   });
 });

@@ -27,6 +27,8 @@ export interface Edge {
   to: string;
   file: string;
   specifier: string;
+  /** `import type` / `export type`: erased from the bundle, so no edge at run time. */
+  typeOnly: boolean;
 }
 
 /**
@@ -37,14 +39,16 @@ export function roomImports(root: string, files: string[], roomOf: (rel: string,
   const out: Edge[] = [];
   for (const file of files) {
     const text = fs.readFileSync(file, 'utf8');
-    for (const m of text.matchAll(/(?:\bfrom\s*|\bimport\s*\(?\s*)['"](\.[^'"]*)['"]/g)) {
-      const target = resolveImport(path.resolve(path.dirname(file), m[1]));
+    const statements = /\b(?:import|export)\s+(type\s+)?(?:[^'";]*?\bfrom\s*)?['"](\.[^'"]*)['"]|\bimport\s*\(\s*['"](\.[^'"]*)['"]/g;
+    for (const m of text.matchAll(statements)) {
+      const specifier = m[2] ?? m[3];
+      const target = resolveImport(path.resolve(path.dirname(file), specifier));
       const rel = path.relative(root, target.path);
       if (rel.startsWith('..')) continue;
       const isDir = target.isDir;
       const from = roomOf(path.relative(root, file), false);
       const to = roomOf(rel, isDir);
-      if (to !== from) out.push({ from, to, file: path.relative(root, file), specifier: m[1] });
+      if (to !== from) out.push({ from, to, file: path.relative(root, file), specifier, typeOnly: m[1] !== undefined });
     }
   }
   return out;

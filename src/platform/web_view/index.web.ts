@@ -16,6 +16,7 @@ import type {
   WebViewPort,
   WebViewWarmUp,
 } from './index';
+import type { WebViewHostEvent } from './events';
 
 /** How far the finger travels, in pixels, before a release refreshes. */
 const PULL_TRIGGER = 120;
@@ -90,7 +91,7 @@ class HostWebView extends Component<PlatformWebViewProps, PullState> {
     hostCall('webview.destroy', { id: this.id }).catch(noop);
   }
 
-  onEvent(event: Record<string, unknown>): void {
+  onEvent(event: WebViewHostEvent): void {
     if (!this._alive) return;
     const p = this.props;
     switch (event.kind) {
@@ -256,7 +257,7 @@ function withInstance<T>(msg: Record<string, unknown>, fallback: T, fn: (view: H
 
 onHostMessage('webview.event', (msg) =>
   withInstance(msg, null, (view) => {
-    view.onEvent((msg.event ?? {}) as Record<string, unknown>);
+    view.onEvent((msg.event ?? {}) as WebViewHostEvent);
     return null;
   }),
 );
