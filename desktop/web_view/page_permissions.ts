@@ -5,12 +5,12 @@
 // turns "granted" only while an approved request runs (a position asked for, a watch, a frame's media).
 import type { Cdp } from '../browser/cdp';
 import type { FrameRegistry } from '../browser/frames';
+import { PERMISSION_KINDS, requestedKinds, type PermissionKind } from '../../src/platform/shared/permission_kinds';
 import type { HostLog } from '../run/log';
 import { pageAbilitiesScript, PERMISSION_ANSWER, PERMISSION_BINDING } from './page_abilities_script';
 import type { ShellLink } from '../shell/link';
 import type { SheetAnswer, SheetSpec } from '../shell/system_layer';
 
-export type PermissionKind = 'geolocation' | 'camera' | 'microphone';
 export type DeviceAnswer = 'granted' | 'denied' | 'ask';
 
 export interface PagePermissionsDeps {
@@ -32,7 +32,6 @@ export interface PagePermissionsDeps {
 /** Chromium's names of the kinds. */
 const CHROMIUM_NAME: Record<PermissionKind, string> = { geolocation: 'geolocation', camera: 'camera', microphone: 'microphone' };
 const DEVICE_WORD: Record<PermissionKind, string> = { geolocation: 'location', camera: 'camera', microphone: 'microphone' };
-const KINDS: readonly PermissionKind[] = ['geolocation', 'camera', 'microphone'];
 
 export class PagePermissions {
   private readonly _device = new Map<PermissionKind, Promise<boolean>>();
@@ -47,7 +46,7 @@ export class PagePermissions {
 
   /** Chromium refuses the kinds everywhere until an approved request runs. */
   setUpRoot(): Promise<unknown> {
-    return Promise.all(KINDS.map((k) => this._setRule(k, 'denied')));
+    return Promise.all(PERMISSION_KINDS.map((k) => this._setRule(k, 'denied')));
   }
 
   /** The request hook and the desktop's position in every frame of one session. */
@@ -82,7 +81,7 @@ export class PagePermissions {
     if (typeof msg.id !== 'number' || typeof msg.nonce !== 'string' || !/^[a-z0-9]{1,64}$/.test(msg.nonce)) return;
     const key = `${s.key}#${contextId}#${msg.id}`;
     if (this._running.has(key)) return;
-    const kinds = KINDS.filter((k) => Array.isArray(msg.kinds) && msg.kinds.includes(k));
+    const kinds = requestedKinds(msg.kinds);
     const granted = await this._decide(info.frameId, info.origin, kinds);
     if (granted) await this._hold(key, kinds);
     const expression = `globalThis.${PERMISSION_ANSWER} && ${PERMISSION_ANSWER}(${msg.id}, ${JSON.stringify(msg.nonce)}, ${granted})`;

@@ -5,6 +5,7 @@ import { Component, createElement, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { hostCall, onHostMessage } from '../shared/host_link.web';
 import type { JsonValue } from '../shared/json';
+import { requestedKinds } from '../shared/permission_kinds';
 import type {
   NavigationDecision,
   PermissionAnswer,
@@ -159,8 +160,7 @@ class HostWebView extends Component<PlatformWebViewProps, PullState> {
     const handler = this.props.onPermissionRequest;
     if (!this._alive || !handler) return 'deny';
     try {
-      const list = Array.isArray(kinds) ? kinds.filter((k) => k === 'geolocation' || k === 'camera' || k === 'microphone') : [];
-      return (await handler({ origin, kinds: list, isMainFrame })) === 'grant' ? 'grant' : 'deny';
+      return (await handler({ origin, kinds: requestedKinds(kinds), isMainFrame })) === 'grant' ? 'grant' : 'deny';
     } catch {
       return 'deny';
     }

@@ -1,6 +1,6 @@
 import { safeDownloadName } from '../../shared/download_names';
 import { readTokenMessage, scriptLiteral, type TokenTest } from './page_scripts';
-import type { PermissionKind } from '../index';
+import { requestedKinds, type PermissionKind } from '../../shared/permission_kinds';
 
 // What the Android web view lacks for the page's permission prompts and page-made downloads, closed
 // in the page: react-native-webview 13.16 grants location and camera to any frame once the app holds
@@ -182,8 +182,6 @@ export type AbilityMessage = { token: string } & (
   | { ability: 'download-failed'; name: string }
 );
 
-const KINDS: readonly string[] = ['geolocation', 'camera', 'microphone'];
-
 /**
  * A message of the abilities script with a token `accepts` takes (the main frame's), or null for
  * anything else (a bridge call, another frame, junk).
@@ -194,8 +192,7 @@ export function readAbilityMessage(data: string, accepts: TokenTest): AbilityMes
   const token = m.token;
   if (m.ability === 'permission') {
     if (typeof m.id !== 'number' || !Number.isSafeInteger(m.id) || m.id < 1 || !Array.isArray(m.kinds)) return null;
-    const kinds = KINDS.filter((k) => (m.kinds as unknown[]).includes(k)) as PermissionKind[];
-    return { token, ability: 'permission', id: m.id, kinds };
+    return { token, ability: 'permission', id: m.id, kinds: requestedKinds(m.kinds) };
   }
   if (m.ability === 'camera') return { token, ability: 'camera' };
   if (m.ability === 'download') {
