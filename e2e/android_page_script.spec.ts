@@ -4,7 +4,7 @@
 import * as http from 'http';
 import type { AddressInfo } from 'net';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { abilitiesScript, cameraStateScript, permissionAnswerScript } from '../src/platform/web_view/android/page_abilities';
+import { abilitiesScript, cameraStateScript, permissionAnswerScript } from '../src/platform/web_view/android/abilities_script';
 import { chromiumArgs } from '../desktop/browser/launch';
 import { findChromium } from '../desktop/browser/find_chromium.mjs';
 import { expect, test } from './support';

@@ -5,7 +5,8 @@
 // turns "granted" only while an approved request runs (a position asked for, a watch, a frame's media).
 import type { Cdp } from '../browser/cdp';
 import type { FrameRegistry } from '../browser/frames';
-import { PERMISSION_KINDS, requestedKinds, type PermissionKind } from '../../src/platform/shared/permission_kinds';
+import { PERMISSION_KINDS, type PermissionKind } from '../../src/platform/shared/permission_kinds';
+import { messageFields, permissionAskOf } from '../../src/platform/web_view/message_fields';
 import type { HostLog } from '../run/log';
 import { pageAbilitiesScript, PERMISSION_ANSWER, PERMISSION_BINDING } from './page_abilities_script';
 import type { ShellLink } from '../shell/link';
@@ -68,23 +69,19 @@ export class PagePermissions {
   private async _onMessage(s: Cdp, contextId: number, payload: string): Promise<void> {
     const info = this._d.frames.contextInfo(s, contextId);
     if (!info || info.world !== 'main') return;
-    let msg: { id?: unknown; nonce?: unknown; kinds?: unknown; done?: unknown };
-    try {
-      msg = JSON.parse(payload);
-    } catch {
-      return;
-    }
+    const msg = messageFields(payload);
+    if (msg === null) return;
     if (typeof msg.done === 'number') {
       this._release(`${s.key}#${contextId}#${msg.done}`);
       return;
     }
-    if (typeof msg.id !== 'number' || typeof msg.nonce !== 'string' || !/^[a-z0-9]{1,64}$/.test(msg.nonce)) return;
-    const key = `${s.key}#${contextId}#${msg.id}`;
+    const ask = permissionAskOf(msg);
+    if (ask === null || typeof msg.nonce !== 'string' || !/^[a-z0-9]{1,64}$/.test(msg.nonce)) return;
+    const key = `${s.key}#${contextId}#${ask.id}`;
     if (this._running.has(key)) return;
-    const kinds = requestedKinds(msg.kinds);
-    const granted = await this._decide(info.frameId, info.origin, kinds);
-    if (granted) await this._hold(key, kinds);
-    const expression = `globalThis.${PERMISSION_ANSWER} && ${PERMISSION_ANSWER}(${msg.id}, ${JSON.stringify(msg.nonce)}, ${granted})`;
+    const granted = await this._decide(info.frameId, info.origin, ask.kinds);
+    if (granted) await this._hold(key, ask.kinds);
+    const expression = `globalThis.${PERMISSION_ANSWER} && ${PERMISSION_ANSWER}(${ask.id}, ${JSON.stringify(msg.nonce)}, ${granted})`;
     await s.send('Runtime.evaluate', { contextId, expression }).catch(() => this._release(key));
   }
 

@@ -3,14 +3,9 @@ import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
 import WebView, { type WebViewMessageEvent, type WebViewNavigation, type WebViewProps } from 'react-native-webview';
 import { buildSettings } from '../settings';
 import { usePageAbilities } from './android/abilities_hook';
-import {
-  answerScript,
-  bridgeScript,
-  callerOrigin,
-  navigationIsForMainFrame,
-  readBridgeMessage,
-  styleSheetScript,
-} from './android/page_scripts';
+import { navigationIsForMainFrame } from './android/navigation_decision';
+import { callerOrigin, readBridgeMessage } from './android/page_messages';
+import { answerScript, bridgeScript, styleSheetScript } from './android/page_scripts';
 import { androidWarmUp } from './android/warm_up';
 import { BridgeTokens } from './android/bridge_token';
 import type { JsonValue } from '../shared/json';

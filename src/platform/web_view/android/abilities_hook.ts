@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import { PermissionsAndroid } from 'react-native';
 import type WebView from 'react-native-webview';
-import { savePageFile } from './file_saver';
-import { abilitiesScript, cameraStateScript, pageFileName, permissionAnswerScript, readAbilityMessage } from './page_abilities';
-import { callerOrigin } from './page_scripts';
+import { abilitiesScript, cameraStateScript, permissionAnswerScript } from './abilities_script';
+import { pageFileName, savePageFile } from './file_saver';
+import { callerOrigin, readAbilityMessage } from './page_messages';
 import type { PlatformWebViewProps } from '../index';
 
 type CameraState = 'unknown' | 'granted' | 'denied';

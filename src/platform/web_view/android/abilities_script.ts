@@ -1,6 +1,4 @@
-import { safeDownloadName } from '../../shared/download_names';
-import { readTokenMessage, scriptLiteral, type TokenTest } from './page_scripts';
-import { requestedKinds, type PermissionKind } from '../../shared/permission_kinds';
+import { scriptLiteral } from './page_scripts';
 
 // What the Android web view lacks for the page's permission prompts and page-made downloads, closed
 // in the page: react-native-webview 13.16 grants location and camera to any frame once the app holds
@@ -173,65 +171,4 @@ export function permissionAnswerScript(token: string, id: number, granted: boole
 /** Tells the page's script how the phone's camera permission stands ('granted' or 'denied'). */
 export function cameraStateScript(token: string, state: 'granted' | 'denied'): string {
   return `window.__lumoraAbilities && window.__lumoraAbilities.camera(${scriptLiteral(token)}, ${scriptLiteral(state)});\ntrue;`;
-}
-
-export type AbilityMessage = { token: string } & (
-  | { ability: 'permission'; id: number; kinds: PermissionKind[] }
-  | { ability: 'camera' }
-  | { ability: 'download'; name: string; type: string; bytes: Uint8Array }
-  | { ability: 'download-failed'; name: string }
-);
-
-/**
- * A message of the abilities script with a token `accepts` takes (the main frame's), or null for
- * anything else (a bridge call, another frame, junk).
- */
-export function readAbilityMessage(data: string, accepts: TokenTest): AbilityMessage | null {
-  const m = readTokenMessage(data, accepts);
-  if (m === null || typeof m.ability !== 'string') return null;
-  const token = m.token;
-  if (m.ability === 'permission') {
-    if (typeof m.id !== 'number' || !Number.isSafeInteger(m.id) || m.id < 1 || !Array.isArray(m.kinds)) return null;
-    return { token, ability: 'permission', id: m.id, kinds: requestedKinds(m.kinds) };
-  }
-  if (m.ability === 'camera') return { token, ability: 'camera' };
-  if (m.ability === 'download') {
-    const name = typeof m.name === 'string' ? m.name : '';
-    const bytes = m.failed === true ? undefined : bytesOfDataUrl(m.data);
-    if (!bytes) return { token, ability: 'download-failed', name };
-    return { token, ability: 'download', name, type: typeof m.type === 'string' ? m.type : '', bytes };
-  }
-  return null;
-}
-
-const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-
-/** The bytes of a base64 data: URL as FileReader writes it; undefined for anything else. */
-export function bytesOfDataUrl(value: unknown): Uint8Array | undefined {
-  if (typeof value !== 'string') return undefined;
-  const comma = value.indexOf(',');
-  if (!value.startsWith('data:') || comma < 0 || !value.slice(0, comma).endsWith(';base64')) return undefined;
-  const text = value.slice(comma + 1).replace(/=+$/, '');
-  if (text.length > (MAX_PAGE_FILE_BYTES * 4) / 3 + 4 || text.length % 4 === 1) return undefined;
-  const out = new Uint8Array(Math.floor((text.length * 3) / 4));
-  let bits = 0;
-  let value24 = 0;
-  let at = 0;
-  for (let i = 0; i < text.length; i++) {
-    const digit = BASE64.indexOf(text[i]);
-    if (digit < 0) return undefined;
-    value24 = ((value24 << 6) | digit) & 0xffffff;
-    bits += 6;
-    if (bits >= 8) {
-      bits -= 8;
-      out[at++] = (value24 >> bits) & 0xff;
-    }
-  }
-  return out;
-}
-
-/** A page-made file's name: the link's download name, else one from its type, made safe. */
-export function pageFileName(name: string, type: string): string {
-  const ext = /^[a-z]+\/([a-z0-9.+-]+)$/i.exec(type)?.[1]?.replace(/\+.*$/, '');
-  return safeDownloadName(name, ext && ext.length <= 8 ? `download.${ext.toLowerCase()}` : undefined);
 }
