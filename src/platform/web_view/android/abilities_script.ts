@@ -1,3 +1,4 @@
+import { permissionWrappersScript } from '../permission_wrappers';
 import { scriptLiteral } from './page_scripts';
 
 // What the Android web view lacks for the page's permission prompts and page-made downloads, closed
@@ -13,7 +14,8 @@ export const MAX_PAGE_FILE_BYTES = 25 * 1024 * 1024;
  * Installs, in the main frame at document start: location and camera/microphone requests that wait
  * for the app's answer (a refusal is the platform's own "denied" error), and saving of blob: and
  * data: links (clicked, or clicked on a detached anchor) through the app. `cameraState` is what the
- * app knows of the phone's camera permission.
+ * app knows of the phone's camera permission. The parts below run inside `install()` and share its
+ * `token`, `post` and `camera`.
  */
 export function abilitiesScript(token: string, cameraState: 'unknown' | 'granted' | 'denied' = 'unknown'): string {
   return `(function () {
@@ -29,11 +31,14 @@ export function abilitiesScript(token: string, cameraState: 'unknown' | 'granted
     message.token = token;
     window.ReactNativeWebView.postMessage(JSON.stringify(message));
   }
+  // The library answers each of the web view's own prompts itself once the app holds the Android
+  // permission (RNCWebChromeClient.java:183, :211): nothing is held per request, so nothing to let go.
+  var held = { done: function () {} };
   function ask(kinds) {
     return new Promise(function (resolve) {
       var id = nextId++;
       pending[id] = resolve;
-      try { post({ ability: 'permission', id: id, kinds: kinds }); } catch (e) { delete pending[id]; resolve(false); }
+      try { post({ ability: 'permission', id: id, kinds: kinds }); } catch (e) { delete pending[id]; resolve(null); }
     });
   }
   Object.defineProperty(window, '__lumoraAbilities', {
@@ -42,62 +47,28 @@ export function abilitiesScript(token: string, cameraState: 'unknown' | 'granted
         if (answerToken !== token || !Object.prototype.hasOwnProperty.call(pending, id)) return;
         var resolve = pending[id];
         delete pending[id];
-        resolve(granted === true);
+        resolve(granted === true ? held : null);
       },
       camera: function (answerToken, state) {
         if (answerToken === token) camera = state;
       },
     },
   });
-
-  var geo = navigator.geolocation;
-  if (geo) {
-    var getPosition = geo.getCurrentPosition.bind(geo);
-    var watchPosition = geo.watchPosition.bind(geo);
-    var clearWatch = geo.clearWatch.bind(geo);
-    var denied = function (error) {
-      if (typeof error === 'function') error({ code: 1, message: 'User denied Geolocation', PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3 });
-    };
-    var watches = {};
-    var nextWatch = 1;
-    geo.getCurrentPosition = function (ok, error, options) {
-      ask(['geolocation']).then(function (granted) { if (granted) getPosition(ok, error, options); else denied(error); });
-    };
-    geo.watchPosition = function (ok, error, options) {
-      var id = nextWatch++;
-      watches[id] = null;
-      ask(['geolocation']).then(function (granted) {
-        if (!(id in watches)) return;
-        if (granted) watches[id] = watchPosition(ok, error, options);
-        else { delete watches[id]; denied(error); }
-      });
-      return id;
-    };
-    geo.clearWatch = function (id) {
-      if (!(id in watches)) return;
-      if (watches[id] !== null) clearWatch(watches[id]);
-      delete watches[id];
-    };
+${permissionWrappersScript('ask')}
+${cameraChooserPart()}
+${pageFilesPart()}
   }
+})();
+true;`;
+}
 
-  var media = navigator.mediaDevices;
-  if (media && typeof media.getUserMedia === 'function') {
-    var getUserMedia = media.getUserMedia.bind(media);
-    media.getUserMedia = function (constraints) {
-      var kinds = [];
-      if (constraints && constraints.video) kinds.push('camera');
-      if (constraints && constraints.audio) kinds.push('microphone');
-      if (kinds.length === 0) return getUserMedia(constraints);
-      return ask(kinds).then(function (granted) {
-        if (granted) return getUserMedia(constraints);
-        throw new DOMException('Permission denied', 'NotAllowedError');
-      });
-    };
-  }
-
-  // The camera option of the file chooser needs the phone's camera permission first: the first tap
-  // asks for it (the chooser opens at the next tap); once refused, a capture input opens the files.
-  document.addEventListener('click', function (event) {
+/**
+ * Inside `install()`: the camera option of the file chooser needs the phone's camera permission
+ * first: the first tap asks for it (the chooser opens at the next tap); once refused, a capture
+ * input opens the files.
+ */
+function cameraChooserPart(): string {
+  return `  document.addEventListener('click', function (event) {
     var input = event.target;
     if (!input || input.tagName !== 'INPUT' || String(input.type).toLowerCase() !== 'file') return;
     var accept = String(input.accept || '').toLowerCase();
@@ -112,9 +83,12 @@ export function abilitiesScript(token: string, cameraState: 'unknown' | 'granted
     } else if (camera === 'denied' && input.hasAttribute('capture')) {
       input.removeAttribute('capture');
     }
-  }, true);
+  }, true);`;
+}
 
-  var blobs = new Map();
+/** Inside `install()`: blob: and data: links are read in the page and their bytes posted to the app. */
+function pageFilesPart(): string {
+  return `  var blobs = new Map();
   var createObjectURL = URL.createObjectURL;
   var revokeObjectURL = URL.revokeObjectURL;
   URL.createObjectURL = function (object) {
@@ -157,10 +131,7 @@ export function abilitiesScript(token: string, cameraState: 'unknown' | 'granted
   HTMLAnchorElement.prototype.click = function () {
     if (!this.isConnected && save(this)) return;
     return anchorClick.call(this);
-  };
-  }
-})();
-true;`;
+  };`;
 }
 
 /** Settles the page's permission request `id`. */
