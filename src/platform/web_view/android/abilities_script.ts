@@ -16,6 +16,11 @@ export const MAX_PAGE_FILE_BYTES = 25 * 1024 * 1024;
  * data: links (clicked, or clicked on a detached anchor) through the app. `cameraState` is what the
  * app knows of the phone's camera permission. The parts below run inside `install()` and share its
  * `token`, `post` and `camera`.
+ *
+ * A grant here holds nothing to let go (its `done` does nothing): react-native-webview answers each of
+ * the web view's own prompts itself once the app holds the Android permission
+ * (android/src/main/java/com/reactnativecommunity/webview/RNCWebChromeClient.java:183 for camera and
+ * microphone, :211 for location), so the question in the page is the app's only hold on them.
  */
 export function abilitiesScript(token: string, cameraState: 'unknown' | 'granted' | 'denied' = 'unknown'): string {
   return `(function () {
@@ -31,8 +36,6 @@ export function abilitiesScript(token: string, cameraState: 'unknown' | 'granted
     message.token = token;
     window.ReactNativeWebView.postMessage(JSON.stringify(message));
   }
-  // The library answers each of the web view's own prompts itself once the app holds the Android
-  // permission (RNCWebChromeClient.java:183, :211): nothing is held per request, so nothing to let go.
   var held = { done: function () {} };
   function ask(kinds) {
     return new Promise(function (resolve) {
