@@ -4,10 +4,10 @@
 import * as http from 'http';
 import type { AddressInfo } from 'net';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { abilitiesScript, cameraStateScript, permissionAnswerScript } from '../src/platform/web_view/android/page_abilities';
+import { abilitiesScript, cameraStateScript, permissionAnswerScript } from '../src/platform/web_view/android/abilities_script';
 import { chromiumArgs } from '../desktop/browser/launch';
 import { findChromium } from '../desktop/browser/find_chromium.mjs';
-import { expect, test } from './support';
+import { DEVICE_WAYS, expect, refusedAs, test } from './support';
 
 const TOKEN = 'a1b2c3';
 
@@ -64,6 +64,23 @@ test('a location request waits for the app: refused, the page gets the permissio
   await page.evaluate(permissionAnswerScript(TOKEN, 2, true));
   expect(await second).toBe('at 19.5');
 });
+
+// The prototypes' methods and the older navigator.getUserMedia reach the platform as surely as the
+// instance's do; each must meet the app's question. A granted position goes through to the platform.
+for (const { way, kind, call } of DEVICE_WAYS) {
+  test(`${way} waits for the app's answer`, async () => {
+    const { page, posted } = await scriptedPage();
+    const first = page.evaluate(call);
+    await expect.poll(posted).toEqual([{ token: TOKEN, ability: 'permission', id: 1, kinds: [kind] }]);
+    await page.evaluate(permissionAnswerScript(TOKEN, 1, false));
+    expect(await first).toBe(refusedAs(kind));
+    if (kind !== 'geolocation') return;
+    const second = page.evaluate(call);
+    await expect.poll(async () => (await posted()).length).toBe(2);
+    await page.evaluate(permissionAnswerScript(TOKEN, 2, true));
+    expect(await second).toBe('at 19.5');
+  });
+}
 
 test("page-made files are read in the page and posted with their bytes, also after the page revoked the address", async () => {
   const { page, posted } = await scriptedPage();

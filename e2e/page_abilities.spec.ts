@@ -4,7 +4,7 @@ import * as fs from 'fs';
 import type * as http from 'http';
 import * as path from 'path';
 import type { Host } from '../desktop/host';
-import { expect, LoopbackSite, onboardedProfile, test, webView } from './support';
+import { DEVICE_WAYS, expect, LoopbackSite, onboardedProfile, refusedAs, test, webView } from './support';
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63fcffff3f0005fe02fea7d6a00000000049454e44ae426082', 'hex');
 
@@ -224,6 +224,26 @@ test.describe('location prompt', () => {
     await expect(question).toHaveText(`Allow localhost:${site.port} to use your location?`);
     await host.page.getByText("Don't allow", { exact: true }).click();
     await expect(ads.locator('#pos')).toHaveText('error 1');
+  });
+
+  test('every way to location, camera and microphone goes through the app, the prototypes\' methods too', async ({ launch, profileDir }) => {
+    const host = await launch({ origin: site.origin, profileDir: onboardedProfile(profileDir), scenario });
+    const page = await webView(host, /\/user\/$/);
+    const question = host.page.getByTestId('permission-question');
+    const word = { geolocation: 'location', camera: 'camera', microphone: 'microphone' };
+    const asked = new Set<string>();
+    for (const { way, kind, call } of DEVICE_WAYS) {
+      const from = host.log.entries.length;
+      const result = page.evaluate(call);
+      // The first request of a kind shows the app's question; later ones get the answer it remembers.
+      if (!asked.has(kind)) {
+        asked.add(kind);
+        await expect(question).toHaveText(`Allow 127.0.0.1:${site.port} to use your ${word[kind]}?`);
+        await host.page.getByText(kind === 'geolocation' ? 'Allow' : "Don't allow", { exact: true }).click();
+      }
+      expect(await result, way).toBe(kind === 'geolocation' ? 'at 19.076' : refusedAs(kind));
+      await host.waitForLog(`permission: ${kind} for ${site.origin}: ${kind === 'geolocation' ? 'granted' : 'refused by the app'}`, { from });
+    }
   });
 
   test("Don't allow gives the page the permission error", async ({ launch, profileDir }) => {

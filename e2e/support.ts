@@ -37,6 +37,31 @@ export function onboardedProfile(dir: string): string {
   return dir;
 }
 
+/**
+ * Every way a page can reach the platform's location and media methods, and what each asks for. Each
+ * call, evaluated in the page, settles to a text: "at LATITUDE" or "error CODE" for a position, "stream"
+ * or the error's name for media.
+ */
+export const DEVICE_WAYS: { way: string; kind: 'geolocation' | 'camera' | 'microphone'; call: string }[] = [
+  { way: 'navigator.geolocation.getCurrentPosition', kind: 'geolocation',
+    call: `new Promise((r) => navigator.geolocation.getCurrentPosition((p) => r('at ' + p.coords.latitude), (e) => r('error ' + e.code)))` },
+  { way: 'Geolocation.prototype.getCurrentPosition.call', kind: 'geolocation',
+    call: `new Promise((r) => Geolocation.prototype.getCurrentPosition.call(navigator.geolocation, (p) => r('at ' + p.coords.latitude), (e) => r('error ' + e.code)))` },
+  { way: 'Geolocation.prototype.watchPosition.call', kind: 'geolocation',
+    call: `new Promise((r) => Geolocation.prototype.watchPosition.call(navigator.geolocation, (p) => r('at ' + p.coords.latitude), (e) => r('error ' + e.code)))` },
+  { way: 'navigator.mediaDevices.getUserMedia', kind: 'camera',
+    call: `navigator.mediaDevices.getUserMedia({ video: true }).then(() => 'stream', (e) => e.name)` },
+  { way: 'MediaDevices.prototype.getUserMedia.call', kind: 'camera',
+    call: `MediaDevices.prototype.getUserMedia.call(navigator.mediaDevices, { video: true }).then(() => 'stream', (e) => e.name)` },
+  { way: 'navigator.getUserMedia (the older callback form)', kind: 'microphone',
+    call: `new Promise((r) => navigator.getUserMedia({ audio: true }, () => r('stream'), (e) => r(e.name)))` },
+  { way: 'navigator.webkitGetUserMedia', kind: 'microphone',
+    call: `new Promise((r) => navigator.webkitGetUserMedia({ audio: true }, () => r('stream'), (e) => r(e.name)))` },
+];
+
+/** What a refused request of `kind` settles to in DEVICE_WAYS: the platform's own "denied". */
+export const refusedAs = (kind: string) => (kind === 'geolocation' ? 'error 1' : 'NotAllowedError');
+
 /** The frame of the live web view once it shows a page whose address matches. */
 export async function webView(host: Host, url: RegExp = /./): Promise<Frame> {
   let frame: Frame | null = null;

@@ -2,6 +2,7 @@
 // options of the embedded demo site. Anything left out is asked interactively through a system sheet.
 import * as fs from 'fs';
 import type { DemoOptions } from '../../demo-site/server';
+import { PERMISSION_KINDS, type PermissionKind } from '../../src/platform/shared/permission_kinds';
 
 export type PermissionAnswer = 'granted' | 'denied' | 'fail' | 'non-boolean' | 'ask';
 export type UpiAnswer = 'text' | 'empty' | 'none' | 'error' | 'non-text' | 'no-handler' | 'ask' | 'hold';
@@ -23,7 +24,7 @@ export interface Scenario {
   /** The file chooser's answer: the names to pick from the files folder, or null for Cancel. */
   files?: { choose?: string[] | null };
   /** The phone's own permissions of the app, asked after the app's own question says yes. */
-  devicePermissions?: { geolocation?: DevicePermission; camera?: DevicePermission; microphone?: DevicePermission };
+  devicePermissions?: Partial<Record<PermissionKind, DevicePermission>>;
   /** Where the desktop says it is. */
   location?: { latitude: number; longitude: number; accuracy?: number };
   checkout?: {
@@ -130,7 +131,7 @@ function checkPageAbilities(root: Record<string, unknown>): void {
   const device = object('devicePermissions', root.devicePermissions);
   if (device) {
     for (const kind of Object.keys(device)) {
-      if (!['geolocation', 'camera', 'microphone'].includes(kind)) throw new ScenarioError(`scenario: devicePermissions.${kind} is not a permission the page can ask for`);
+      if (!(PERMISSION_KINDS as readonly string[]).includes(kind)) throw new ScenarioError(`scenario: devicePermissions.${kind} is not a permission the page can ask for`);
       oneOf(`devicePermissions.${kind}`, device[kind], ['granted', 'denied', 'ask']);
     }
   }

@@ -1,4 +1,5 @@
 // The page bridge: a call of the page's bridge object, passed to the app and its answer handed back.
+import { bridgeCallOf, messageFields } from '../../src/platform/web_view/message_fields';
 import { mayFail } from '../browser/call_failures';
 import type { Cdp } from '../browser/cdp';
 import type { DriverDeps } from './driver_deps';
@@ -34,23 +35,19 @@ export class PageBridge {
       this._d.log.add('refused', 'a bridge call from outside the web view');
       return;
     }
-    let msg: { id?: unknown; name?: unknown; args?: unknown };
-    try {
-      msg = JSON.parse(payload);
-    } catch {
-      return;
-    }
-    if (typeof msg.id !== 'number' || typeof msg.name !== 'string') return;
-    const args = Array.isArray(msg.args) ? msg.args : [];
+    const fields = messageFields(payload);
+    const call = fields === null ? null : bridgeCallOf(fields);
+    if (call === null) return;
+    const { id, name, args } = call;
     let value: unknown = null;
     try {
-      value = await this._d.shell.send({ type: 'webview.bridge', id: where.inst.id, name: msg.name, args, origin: info.origin });
+      value = await this._d.shell.send({ type: 'webview.bridge', id: where.inst.id, name, args, origin: info.origin });
     } catch {
       value = null;
     }
-    this._logCall(msg.name, args);
-    const expression = `globalThis.__lumoraBridgeAnswer && __lumoraBridgeAnswer(${msg.id}, true, ${JSON.stringify(value ?? null)})`;
-    await mayFail(this._d.log, `answering the bridge call ${msg.name}`, session.send('Runtime.evaluate', { contextId, expression }));
+    this._logCall(name, args);
+    const expression = `globalThis.__lumoraBridgeAnswer && __lumoraBridgeAnswer(${id}, true, ${JSON.stringify(value ?? null)})`;
+    await mayFail(this._d.log, `answering the bridge call ${name}`, session.send('Runtime.evaluate', { contextId, expression }));
   }
 
   private _logCall(name: string, args: unknown[] | number): void {

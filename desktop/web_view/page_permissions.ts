@@ -6,12 +6,13 @@
 import { mayFail } from '../browser/call_failures';
 import type { Cdp } from '../browser/cdp';
 import type { FrameRegistry } from '../browser/frames';
+import { PERMISSION_KINDS, type PermissionKind } from '../../src/platform/shared/permission_kinds';
+import { messageFields, permissionAskOf } from '../../src/platform/web_view/message_fields';
 import type { HostLog } from '../run/log';
 import { pageAbilitiesScript, PERMISSION_ANSWER, PERMISSION_BINDING } from './page_abilities_script';
 import type { ShellLink } from '../shell/link';
 import type { SheetAnswer, SheetSpec } from '../shell/system_layer';
 
-export type PermissionKind = 'geolocation' | 'camera' | 'microphone';
 export type DeviceAnswer = 'granted' | 'denied' | 'ask';
 
 export interface PagePermissionsDeps {
@@ -33,7 +34,6 @@ export interface PagePermissionsDeps {
 /** Chromium's names of the kinds. */
 const CHROMIUM_NAME: Record<PermissionKind, string> = { geolocation: 'geolocation', camera: 'camera', microphone: 'microphone' };
 const DEVICE_WORD: Record<PermissionKind, string> = { geolocation: 'location', camera: 'camera', microphone: 'microphone' };
-const KINDS: readonly PermissionKind[] = ['geolocation', 'camera', 'microphone'];
 
 export class PagePermissions {
   private readonly _device = new Map<PermissionKind, Promise<boolean>>();
@@ -48,7 +48,7 @@ export class PagePermissions {
 
   /** Chromium refuses the kinds everywhere until an approved request runs. */
   setUpRoot(): Promise<unknown> {
-    return Promise.all(KINDS.map((k) => this._setRule(k, 'denied')));
+    return Promise.all(PERMISSION_KINDS.map((k) => this._setRule(k, 'denied')));
   }
 
   /** The request hook and the desktop's position in every frame of one session. */
@@ -70,24 +70,20 @@ export class PagePermissions {
   private async _onMessage(s: Cdp, contextId: number, payload: string): Promise<void> {
     const info = this._d.frames.contextInfo(s, contextId);
     if (!info || info.world !== 'main') return;
-    let msg: { id?: unknown; nonce?: unknown; kinds?: unknown; done?: unknown };
-    try {
-      msg = JSON.parse(payload);
-    } catch {
-      return;
-    }
+    const msg = messageFields(payload);
+    if (msg === null) return;
     if (typeof msg.done === 'number') {
       this._release(`${s.key}#${contextId}#${msg.done}`);
       return;
     }
-    if (typeof msg.id !== 'number' || typeof msg.nonce !== 'string' || !/^[a-z0-9]{1,64}$/.test(msg.nonce)) return;
-    const key = `${s.key}#${contextId}#${msg.id}`;
+    const ask = permissionAskOf(msg);
+    if (ask === null || typeof msg.nonce !== 'string' || !/^[a-z0-9]{1,64}$/.test(msg.nonce)) return;
+    const key = `${s.key}#${contextId}#${ask.id}`;
     if (this._running.has(key)) return;
-    const kinds = KINDS.filter((k) => Array.isArray(msg.kinds) && msg.kinds.includes(k));
-    const granted = await this._decide(info.frameId, info.origin, kinds);
-    if (granted) await this._hold(key, kinds);
-    const expression = `globalThis.${PERMISSION_ANSWER} && ${PERMISSION_ANSWER}(${msg.id}, ${JSON.stringify(msg.nonce)}, ${granted})`;
-    const answered = await mayFail(this._d.log, `answering the ${kinds.join('+')} request`, s.send('Runtime.evaluate', { contextId, expression }));
+    const granted = await this._decide(info.frameId, info.origin, ask.kinds);
+    if (granted) await this._hold(key, ask.kinds);
+    const expression = `globalThis.${PERMISSION_ANSWER} && ${PERMISSION_ANSWER}(${ask.id}, ${JSON.stringify(msg.nonce)}, ${granted})`;
+    const answered = await mayFail(this._d.log, `answering the ${ask.kinds.join('+')} request`, s.send('Runtime.evaluate', { contextId, expression }));
     if (!answered) this._release(key);
   }
 

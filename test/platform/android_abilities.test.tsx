@@ -3,7 +3,9 @@
 // permission, and OneSignal's click listener.
 import { act, render, screen } from '@testing-library/react-native';
 import { PermissionsAndroid } from 'react-native';
-import { abilitiesScript, bytesOfDataUrl, pageFileName, readAbilityMessage } from '../../src/platform/web_view/android/page_abilities';
+import { abilitiesScript } from '../../src/platform/web_view/android/abilities_script';
+import { pageFileName } from '../../src/platform/web_view/android/file_saver';
+import { bytesOfDataUrl, readAbilityMessage } from '../../src/platform/web_view/android/page_messages';
 import type { PlatformWebViewProps, WebViewPort } from '../../src/platform/web_view';
 import type { PushSdkPort } from '../../src/platform/push';
 import { dashboardWebViewSettings } from '../../src/screens/dashboard/web_view_settings';

@@ -1,11 +1,7 @@
 import { runInNewContext } from 'node:vm';
-import {
-  answerScript,
-  bridgeScript,
-  navigationIsForMainFrame,
-  readBridgeMessage,
-  scriptLiteral,
-} from '../../src/platform/web_view/android/page_scripts';
+import { navigationIsForMainFrame } from '../../src/platform/web_view/android/navigation_decision';
+import { readBridgeMessage } from '../../src/platform/web_view/android/page_messages';
+import { answerScript, bridgeScript, scriptLiteral } from '../../src/platform/web_view/android/page_scripts';
 
 const TOKEN = '0123456789abcdef';
 const SITE = ['https://lumora.test', 'https://play.lumora.test'];

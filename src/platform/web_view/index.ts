@@ -1,5 +1,8 @@
 import type { ComponentType, ReactElement } from 'react';
 import type { JsonValue } from '../shared/json';
+import type { PermissionKind } from '../shared/permission_kinds';
+
+export type { PermissionKind };
 
 /** Settings every web-view instance is created with; adapters apply what their platform has. */
 export interface WebViewSettings {
@@ -90,9 +93,6 @@ export interface ScriptDialogAnswer {
   /** Absent for the alert answer. */
   cancelButtonTitle?: string;
 }
-
-/** What a page may ask to use. */
-export type PermissionKind = 'geolocation' | 'camera' | 'microphone';
 
 export interface PermissionRequest {
   /** The true origin of the asking frame, as the adapter knows it (never what the page claims). */

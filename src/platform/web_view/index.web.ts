@@ -5,6 +5,8 @@ import { Component, createElement, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { hostCall, onHostMessage } from '../shared/host_link.web';
 import type { JsonValue } from '../shared/json';
+import { requestedKinds } from '../shared/permission_kinds';
+import { bridgeCallOf, messageFields } from './message_fields';
 import type {
   NavigationDecision,
   PermissionAnswer,
@@ -160,8 +162,7 @@ class HostWebView extends Component<PlatformWebViewProps, PullState> {
     const handler = this.props.onPermissionRequest;
     if (!this._alive || !handler) return 'deny';
     try {
-      const list = Array.isArray(kinds) ? kinds.filter((k) => k === 'geolocation' || k === 'camera' || k === 'microphone') : [];
-      return (await handler({ origin, kinds: list, isMainFrame })) === 'grant' ? 'grant' : 'deny';
+      return (await handler({ origin, kinds: requestedKinds(kinds), isMainFrame })) === 'grant' ? 'grant' : 'deny';
     } catch {
       return 'deny';
     }
@@ -189,14 +190,10 @@ class HostWebView extends Component<PlatformWebViewProps, PullState> {
    * goes back the same way, to that origin only, so a page navigated since never receives it.
    */
   answerPosted(source: Window, origin: string, payload: unknown): void {
-    let call: { id?: unknown; name?: unknown; args?: unknown };
-    try {
-      call = typeof payload === 'string' ? JSON.parse(payload) : {};
-    } catch {
-      return;
-    }
-    if (typeof call.id !== 'number' || typeof call.name !== 'string' || origin === 'null') return;
-    const args = Array.isArray(call.args) ? (call.args as JsonValue[]) : [];
+    const fields = messageFields(payload);
+    const call = fields === null ? null : bridgeCallOf(fields);
+    if (call === null || origin === 'null') return;
+    const { args } = call;
     const value = this.bridge(call.name, args, origin);
     try {
       source.postMessage({ lumoraBridgeAnswer: call.id, value }, origin);

@@ -1,4 +1,5 @@
 import type { PermissionAnswer, PermissionKind, PermissionRequest } from '../../platform/web_view';
+import { requestedKinds } from '../../platform/shared/permission_kinds';
 import { originOf } from '../../platform/shared/url_origin';
 
 /** The question of the app's own dialog, naming the asking site by its host. */
@@ -16,13 +17,6 @@ export function permissionQuestion(site: string, kinds: readonly PermissionKind[
 /** The site as the dialog names it: the origin's host (and port), without the scheme. */
 export function siteName(origin: string): string {
   return origin.replace(/^[a-z]+:\/\//, '');
-}
-
-const KINDS: readonly PermissionKind[] = ['geolocation', 'camera', 'microphone'];
-
-/** The kinds a request asks for, known ones only, each once, in a fixed order. */
-export function requestedKinds(kinds: readonly unknown[] | undefined): PermissionKind[] {
-  return KINDS.filter((k) => Array.isArray(kinds) && kinds.includes(k));
 }
 
 export type PermissionVerdict =

@@ -1,4 +1,5 @@
 import * as FileSystemModule from 'expo-file-system';
+import { safeDownloadName } from '../../shared/download_names';
 
 // The few parts of expo-file-system this saver uses: the system's folder picker (a persisted
 // grant to one folder) and a new file in it.
@@ -41,6 +42,12 @@ export async function savePageFile(name: string, mimeType: string, bytes: Uint8A
   } catch {
     return { saved: false, cancelled: false };
   }
+}
+
+/** A page-made file's name: the link's download name, else one from its type, made safe. */
+export function pageFileName(name: string, type: string): string {
+  const ext = /^[a-z]+\/([a-z0-9.+-]+)$/i.exec(type)?.[1]?.replace(/\+.*$/, '');
+  return safeDownloadName(name, ext && ext.length <= 8 ? `download.${ext.toLowerCase()}` : undefined);
 }
 
 /** Forgets the chosen folder (tests). */

@@ -1,8 +1,8 @@
 import type { JsonValue } from '../../shared/json';
-import { originOf } from '../../shared/url_origin';
 
-// The scripts the Android web-view adapter puts into the page, and the reading of the page's
-// messages. Plain text in, plain text out, so they can be checked without a web view.
+// The scripts the Android web-view adapter puts into the main frame: the bridge, the answers to its
+// calls, style sheets (the abilities' script is abilities_script.ts; the page's messages are read in
+// page_messages.ts). Plain text in, plain text out, so they can be checked without a web view.
 
 /** A JSON text that is also a safe script literal (line and paragraph separators escaped). */
 export function scriptLiteral(value: JsonValue): string {
@@ -108,60 +108,4 @@ export function styleSheetScript(css: string): string {
   } catch (error) {}
 })();
 true;`;
-}
-
-export interface BridgeCall {
-  /** The token the call came with, to answer it with. */
-  token: string;
-  id: number;
-  name: string;
-  args: JsonValue[];
-}
-
-/**
- * A bridge call posted by the page, or null for anything else (another frame, another sender,
- * junk). `accepts` names the token, or tells the tokens, that a call may carry.
- */
-export function readBridgeMessage(data: string, accepts: TokenTest): BridgeCall | null {
-  const message = readTokenMessage(data, accepts);
-  if (message === null) return null;
-  const { token, id, name, args } = message;
-  if (typeof name !== 'string' || !Array.isArray(args)) return null;
-  if (typeof id !== 'number' || !Number.isSafeInteger(id) || id < 1) return null;
-  return { token, id, name, args: args as JsonValue[] };
-}
-
-/** A token a message must carry, or a test of the tokens it may carry. */
-export type TokenTest = string | ((token: unknown) => boolean);
-
-/**
- * The fields of a message the page's scripts posted, when it is a JSON object carrying a text token
- * that `accepts` takes; null for anything else (another frame, another sender, junk).
- */
-export function readTokenMessage(data: string, accepts: TokenTest): (Record<string, unknown> & { token: string }) | null {
-  let message: unknown;
-  try {
-    message = JSON.parse(data);
-  } catch {
-    return null;
-  }
-  if (typeof message !== 'object' || message === null) return null;
-  const m = message as Record<string, unknown>;
-  const accepted = typeof accepts === 'string' ? m.token === accepts : accepts(m.token);
-  if (!accepted || typeof m.token !== 'string') return null;
-  return m as Record<string, unknown> & { token: string };
-}
-
-/** The origin of the page that posted a bridge message, from the URL the web view reported with it; "null" when none. */
-export function callerOrigin(url: string | undefined): string {
-  return (typeof url === 'string' ? originOf(url) : undefined) ?? 'null';
-}
-
-/**
- * Android reports sub-frame navigations to the app only for links of non-web schemes; a web link it
- * reports is the top-level navigation. A non-web link is taken as a sub-frame one: at worst the veil
- * then waits for the load start instead of showing at the decision.
- */
-export function navigationIsForMainFrame(url: string): boolean {
-  return /^https?:/i.test(url);
 }

@@ -1,0 +1,39 @@
+import type { WebViewEvents } from '../index';
+
+// The navigation decision as the library asks for it: at once, with a yes or a no.
+
+/** What the library asks about (its ShouldStartLoadRequest, the fields read here). */
+export interface StartRequest {
+  url: string;
+  isTopFrame?: boolean;
+}
+
+/**
+ * Android reports sub-frame navigations to the app only for links of non-web schemes; a web link it
+ * reports is the top-level navigation. A non-web link is taken as a sub-frame one: at worst the veil
+ * then waits for the load start instead of showing at the decision.
+ */
+export function navigationIsForMainFrame(url: string): boolean {
+  return /^https?:/i.test(url);
+}
+
+/**
+ * The app's decision (`events.onNavigationDecision`) on `request`, as the library's yes or no;
+ * `allowedMainFrame` hears of an allowed main-frame navigation. A failing decision is a no.
+ */
+export function shouldStartLoad(events: WebViewEvents, request: StartRequest, allowedMainFrame: () => void): boolean {
+  const isForMainFrame = typeof request.isTopFrame === 'boolean' ? request.isTopFrame : navigationIsForMainFrame(request.url);
+  let decision;
+  try {
+    decision = events.onNavigationDecision({ url: request.url, isForMainFrame });
+  } catch {
+    return false;
+  }
+  if (decision === 'allow' || decision === 'cancel') {
+    if (decision === 'allow' && isForMainFrame) allowedMainFrame();
+    return decision === 'allow';
+  }
+  // The web view cannot wait for a later answer; decisions that take time end in cancel anyway.
+  Promise.resolve(decision).catch(() => undefined);
+  return false;
+}
