@@ -4,9 +4,10 @@ const tsRequire = (require('tsx/cjs/api') as { require(id: string, fromFile: str
 const { readBuildSettings } = tsRequire('./src/build_settings', __filename) as typeof import('./src/build_settings');
 const { guardRelease, isReleaseBuild, withLumoraAndroid } = tsRequire('./plugins', __filename) as typeof import('./plugins');
 
-// Throws with a clear message on a bad setting, which stops the build.
+// Throws with a clear message on a bad setting, which stops the build. Gradle evaluates this file
+// again when it builds; its release bundle is told apart by the command line (release_guard.ts).
 const settings = readBuildSettings(process.env);
-const release = isReleaseBuild(process.env);
+const release = isReleaseBuild(process.env, process.argv);
 guardRelease(settings, release);
 
 const BACKGROUND = '#0A0A0E';

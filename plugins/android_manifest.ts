@@ -1,6 +1,7 @@
 // The app's own entries in the generated AndroidManifest.xml. Each step is a plain function on the
 // manifest object, so a test runs it without a native project.
 import { withAndroidManifest, type AndroidConfig, type ConfigPlugin } from 'expo/config-plugins';
+import { DATA_EXTRACTION_RULES, FULL_BACKUP_CONTENT } from './android_backup_rules';
 
 type Manifest = AndroidConfig.Manifest.AndroidManifest;
 type Element = { $?: Record<string, string | undefined>; [child: string]: unknown };
@@ -81,9 +82,9 @@ export function applyPermissions(manifest: Manifest): Manifest {
 export const LOCALE_CONFIG_RESOURCE = '@xml/locales_config';
 
 /**
- * The application's flags: no backup of the app's data (the web view's cookies hold the player's
- * login), no cleartext traffic, no right-to-left mirroring, and the one locale the texts are
- * written in.
+ * The application's flags: no backup and no device-to-device transfer of the app's data (the web
+ * view's cookies hold the player's login; the rules are written by android_backup_rules.ts), no
+ * cleartext traffic, no right-to-left mirroring, and the one locale the texts are written in.
  */
 export function applyApplicationFlags(manifest: Manifest): Manifest {
   ensureNamespaces(manifest);
@@ -91,8 +92,9 @@ export function applyApplicationFlags(manifest: Manifest): Manifest {
   if (!app) throw new Error('AndroidManifest.xml has no <application>');
   const attrs = (app.$ ??= {});
   attrs['android:allowBackup'] = 'false';
-  delete attrs['android:fullBackupContent'];
-  delete attrs['android:dataExtractionRules'];
+  // Android 12 and later read these rules for device-to-device transfer even without backup.
+  attrs['android:dataExtractionRules'] = `@xml/${DATA_EXTRACTION_RULES}`;
+  attrs['android:fullBackupContent'] = `@xml/${FULL_BACKUP_CONTENT}`;
   attrs['android:usesCleartextTraffic'] = 'false';
   attrs['android:supportsRtl'] = 'false';
   attrs['android:localeConfig'] = LOCALE_CONFIG_RESOURCE;

@@ -3,7 +3,7 @@
 // project's node_modules linked), so the work tree never gets an android/ folder.
 import { execFile } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { cp, mkdir, mkdtemp, readFile, rm, symlink } from 'node:fs/promises';
+import { cp, mkdir, mkdtemp, readdir, readFile, rm, symlink } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
@@ -29,23 +29,33 @@ async function projectCopy(): Promise<string> {
   const dir = await mkdtemp(join(tmpdir(), 'lumora-prebuild-'));
   for (const entry of ['app.config.ts', 'package.json', 'plugins', 'assets']) await cp(join(ROOT, entry), join(dir, entry), { recursive: true });
   await mkdir(join(dir, 'src'));
-  await cp(join(ROOT, 'src', 'build_settings.ts'), join(dir, 'src', 'build_settings.ts'));
+  for (const file of ['build_settings.ts', 'palette.ts']) await cp(join(ROOT, 'src', file), join(dir, 'src', file));
   await symlink(join(ROOT, 'node_modules'), join(dir, 'node_modules'), 'dir');
   return dir;
 }
 
+/** The upload key's settings, present while prebuild runs: none of them may reach a file or the log. */
+const UPLOAD_KEY = {
+  LUMORA_UPLOAD_STORE_FILE: '/secret-place-4711/upload.jks',
+  LUMORA_UPLOAD_STORE_PASSWORD: 'store-pass-Qx81f',
+  LUMORA_UPLOAD_KEY_ALIAS: 'alias-Zr55k',
+  LUMORA_UPLOAD_KEY_PASSWORD: 'key-pass-Jm20w',
+};
+
 let dir: string;
 let main: string;
+let prebuildLog: string;
 const read = (path: string) => readFile(join(main, path), 'utf8');
 
 beforeAll(async () => {
   dir = await projectCopy();
   main = join(dir, 'android', 'app', 'src', 'main');
-  await run(EXPO, ['prebuild', '--platform', 'android', '--no-install', '--template', TEMPLATE], {
+  const { stdout, stderr } = await run(EXPO, ['prebuild', '--platform', 'android', '--no-install', '--template', TEMPLATE], {
     cwd: dir,
-    env: buildEnv(),
+    env: buildEnv(UPLOAD_KEY),
     maxBuffer: 16 * 1024 * 1024,
   });
+  prebuildLog = stdout + stderr;
 });
 
 afterAll(async () => {
@@ -55,6 +65,24 @@ afterAll(async () => {
 /** The elements named `tag` of an XML text, each with its attributes as one text. */
 function elements(xml: string, tag: string): string[] {
   return [...xml.matchAll(new RegExp(`<${tag}\\b[^>]*>`, 'g'))].map((m) => m[0]);
+}
+
+/** The body of the block that `head` opens, braces balanced. */
+function block(text: string, head: RegExp): string {
+  const at = text.search(head);
+  if (at < 0) return '';
+  let depth = 0;
+  for (let i = text.indexOf('{', at); i < text.length; i++) {
+    if (text[i] === '{') depth++;
+    else if (text[i] === '}' && --depth === 0) return text.slice(at, i + 1);
+  }
+  return '';
+}
+
+/** Every file under a folder, as paths. */
+async function filesUnder(folder: string): Promise<string[]> {
+  const entries = await readdir(folder, { withFileTypes: true, recursive: true });
+  return entries.filter((e) => e.isFile()).map((e) => join(e.parentPath, e.name));
 }
 
 describe('the generated Android project', () => {
@@ -78,6 +106,68 @@ describe('the generated Android project', () => {
     }
     expect(named('POST_NOTIFICATIONS')).toHaveLength(1);
     expect(named('INTERNET')).toHaveLength(1);
+  });
+
+  it('asks the store for no camera, microphone or location hardware', async () => {
+    const features = elements(await read('AndroidManifest.xml'), 'uses-feature');
+    for (const name of ['camera', 'camera.autofocus', 'microphone', 'location']) {
+      expect(features.filter((f) => f.includes(`android:name="android.hardware.${name}"`))).toEqual([
+        expect.stringContaining('android:required="false"'),
+      ]);
+    }
+  });
+
+  it('keeps every domain of its data out of cloud backups and device-to-device transfers', async () => {
+    const [application] = elements(await read('AndroidManifest.xml'), 'application');
+    expect(application).toContain('android:dataExtractionRules="@xml/data_extraction_rules"');
+    expect(application).toContain('android:fullBackupContent="@xml/full_backup_content"');
+    const domains = ['root', 'file', 'database', 'sharedpref', 'external', 'device_root', 'device_file', 'device_database', 'device_sharedpref'];
+    const excluded = (body: string) => elements(body, 'exclude').map((e) => /domain="([^"]+)" path="\."/.exec(e)?.[1]);
+    const extraction = await read('res/xml/data_extraction_rules.xml');
+    for (const section of ['cloud-backup', 'device-transfer']) {
+      const body = new RegExp(`<${section}>([\\s\\S]*?)</${section}>`).exec(extraction)?.[1] ?? '';
+      expect(excluded(body)).toEqual(domains);
+      expect(body).not.toContain('<include');
+    }
+    const full = await read('res/xml/full_backup_content.xml');
+    expect(full).toMatch(/^<full-backup-content>/);
+    expect(excluded(full)).toEqual(domains);
+    expect(full).not.toContain('<include');
+  });
+
+  it('signs a release with the upload key read at build time, checked before any release task, never written out', async () => {
+    const gradle = await readFile(join(dir, 'android', 'app', 'build.gradle'), 'utf8');
+    const types = block(gradle, /buildTypes\s*\{/);
+    expect(block(types, /release\s*\{/)).toMatch(/^\s*signingConfig signingConfigs\.release$/m);
+    expect(block(types, /release\s*\{/)).not.toContain('signingConfigs.debug');
+    expect(block(block(gradle, /signingConfigs\s*\{/), /release\s*\{/)).toContain("keyPassword lumoraUploadSetting('LUMORA_UPLOAD_KEY_PASSWORD')");
+    expect(gradle).toContain("tasks.register('lumoraCheckUploadKey')");
+    expect(gradle).toContain('A release build is refused: the upload key is not set');
+    const secrets = Object.values(UPLOAD_KEY);
+    for (const file of await filesUnder(join(dir, 'android'))) {
+      const text = await readFile(file, 'latin1');
+      expect(secrets.filter((secret) => text.includes(secret)).map((secret) => `${file}: ${secret}`)).toEqual([]);
+    }
+    expect(secrets.filter((secret) => prebuildLog.includes(secret))).toEqual([]);
+  });
+
+  it("gives the web view's own dialogs the app's dark look and accent", async () => {
+    const styles = await read('res/values/styles.xml');
+    const style = (name: string) => new RegExp(`<style name="${name}" parent="([^"]*)">([\\s\\S]*?)</style>`).exec(styles);
+    const items = (name: string) => Object.fromEntries([...(style(name)?.[2] ?? '').matchAll(/<item name="([^"]+)"[^>]*>([^<]*)<\/item>/g)].map((m) => [m[1], m[2]]));
+    expect(items('AppTheme')['android:alertDialogTheme']).toBe('@style/LumoraPageDialog');
+    expect(style('LumoraPageDialog')?.[1]).toBe('@android:style/Theme.Material.Dialog.Alert');
+    expect(items('LumoraPageDialog')).toEqual({
+      'android:colorBackground': '#13131A',
+      'android:colorAccent': '#FF9933',
+      'android:textColorPrimary': '#FDFBF7',
+      'android:windowTitleStyle': '@style/LumoraPageDialogTitle',
+      'android:dialogCornerRadius': '16dp',
+    });
+    expect(styles).toContain('<item name="android:dialogCornerRadius" tools:targetApi="28">16dp</item>');
+    expect(items('LumoraPageDialogTitle')).toEqual({ 'android:textAppearance': '@style/LumoraPageDialogTitleText' });
+    expect(style('LumoraPageDialogTitleText')?.[1]).toBe('@android:style/TextAppearance.Material.DialogWindowTitle');
+    expect(items('LumoraPageDialogTitleText')).toEqual({ 'android:textColor': '#FF9933', 'android:textStyle': 'bold' });
   });
 
   it('keeps its data out of backups, speaks no cleartext, lays out left to right in one locale', async () => {
@@ -117,11 +207,25 @@ describe('the generated Android project', () => {
 });
 
 describe('the app config', () => {
-  it('refuses a release build with the demo defaults, with a clear message', async () => {
-    const failure = await run(EXPO, ['config', '--type', 'public', '--json'], { cwd: ROOT, env: buildEnv({ LUMORA_RELEASE: '1' }) }).then(
+  const failureOf = (command: Promise<unknown>) =>
+    command.then(
       () => undefined,
       (error: { stderr?: string; stdout?: string }) => `${error.stderr}${error.stdout}`,
     );
+
+  it('refuses a release build with the demo defaults, with a clear message', async () => {
+    const failure = await failureOf(run(EXPO, ['config', '--type', 'public', '--json'], { cwd: ROOT, env: buildEnv({ LUMORA_RELEASE: '1' }) }));
     expect(failure).toContain('A release build is refused: the site origin is the demo site https://lumora.test');
+  });
+
+  // What `./gradlew assembleRelease` runs to bundle a release variant (React Native's Gradle plugin,
+  // BundleHermesCTask.kt:146-154), here without LUMORA_RELEASE: the defaults must not ship.
+  it("refuses Gradle's bundle of a release variant with the demo defaults, without LUMORA_RELEASE", async () => {
+    const out = join(dir, 'bundle-out');
+    const args = ['export:embed', '--platform', 'android', '--dev', 'false', '--reset-cache', '--entry-file', 'index.ts'];
+    const files = ['--bundle-output', join(out, 'index.android.bundle'), '--assets-dest', out];
+    const failure = await failureOf(run(EXPO, [...args, ...files], { cwd: dir, env: buildEnv(), maxBuffer: 16 * 1024 * 1024 }));
+    expect(failure).toContain('A release build is refused: the site origin is the demo site https://lumora.test');
+    expect(existsSync(join(out, 'index.android.bundle'))).toBe(false);
   });
 });

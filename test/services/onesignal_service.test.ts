@@ -7,7 +7,7 @@ beforeEach(() => {
 });
 
 describe('OneSignalService.initialize', () => {
-  it('sets the log level to 6, then initialises with the app id, on every call', async () => {
+  it('sets the log level to 6 (a development build), then initialises with the app id, on every call', async () => {
     await OneSignalService.initialize();
     await OneSignalService.initialize();
     const once = [
@@ -16,6 +16,22 @@ describe('OneSignalService.initialize', () => {
     ];
     expect(push.requests).toEqual([...once, ...once]);
     expect(OneSignalService._initialized).toBe(true);
+  });
+
+  // A release bundle is built with __DEV__ false; the SDK then logs warnings and errors only.
+  it.each([
+    ['a development build', true, 6],
+    ['a release build', false, 3],
+  ])('asks for the log level of %s', async (_, development, level) => {
+    const global = globalThis as { __DEV__?: boolean };
+    const before = global.__DEV__;
+    global.__DEV__ = development;
+    try {
+      await OneSignalService.initialize();
+    } finally {
+      global.__DEV__ = before;
+    }
+    expect(push.requests[0]).toEqual({ name: 'setLogLevel', level });
   });
 
   it('completes normally and marks the service started when the SDK throws', async () => {
