@@ -4,7 +4,7 @@ import * as os from 'os';
 import * as path from 'path';
 import type { BrowserContext, Frame, Page } from 'playwright-core';
 import { handleDemoRequest, type DemoRequest, type DemoResponse } from '../demo-site/server';
-import { checkSiteOrigin, DEFAULT_SITE_ORIGIN, readBuildSettings } from '../src/build_settings';
+import { DEFAULT_SITE_ORIGIN, type BuildSettings } from '../src/build_settings';
 import { hasDisplay, launchChromium } from './browser/launch';
 import { ensureWebBuild, WEB_DIST } from './shell/build_web';
 import { fromPlaywright, TargetTree, type Cdp } from './browser/cdp';
@@ -14,7 +14,8 @@ import { HostLog, type LogEntry } from './run/log';
 import { bridgeScript, BRIDGE_BINDING, webViewIsolatedScript } from './web_view/page_scripts';
 import { defaultProfileDir, Profile, type SavedCookie } from './run/profile';
 import { RequestRouter } from './web_view/request_router';
-import { checkScenario, loadScenarioFile, type Scenario } from './run/scenario';
+import type { Scenario } from './run/scenario';
+import { checkStart, type RunFolders, type StartOptions } from './run/start_checks';
 import { ISOLATED_BINDING } from './shell/bindings';
 import { SHELL_PATH, ShellFiles } from './shell/files';
 import { shellOriginFor } from './shell/origin';
@@ -29,18 +30,15 @@ import { WebViewDriver } from './web_view/driver';
 import { WebViewWarmUp } from './web_view/warm_up';
 import { PageAbilities } from './web_view/page_abilities';
 
-export interface HostOptions {
-  /** The site's origin; default the embedded demo site. https, or http for a loopback host. */
-  origin?: string;
-  profileDir?: string;
+/**
+ * The host's options; those of StartOptions (the origin, https or http for a loopback host; the
+ * scenario; the folders) are checked before anything starts, as the command line's flags are.
+ */
+export interface HostOptions extends StartOptions {
   /** Start with an empty profile. */
   fresh?: boolean;
-  /** Scripted answers: a scenario value or the path of a JSON file. */
-  scenario?: Scenario | string;
   /** Default: headless when there is no display. */
   headless?: boolean;
-  /** Save a picture at each screen change into this folder. */
-  screenshotsDir?: string;
   /** Hand outside launches to the desktop's opener. */
   openLinks?: boolean;
   /** Where log lines go; default standard error; null for nowhere. */
@@ -49,10 +47,6 @@ export interface HostOptions {
   buildWeb?: boolean;
   /** Whether the app's web view warm-up opens connections to the site during the splash (default true). */
   warmUp?: boolean;
-  /** The folder whose files the file chooser offers (default the user's Downloads folder). */
-  filesDir?: string;
-  /** Where downloads are saved (default the user's Downloads folder). */
-  downloadsDir?: string;
 }
 
 export interface Host {
@@ -127,19 +121,13 @@ function hostLog(opts: HostOptions): HostLog {
   return new HostLog(opts.logSink === null ? undefined : (opts.logSink ?? ((line) => process.stderr.write(line + '\n'))));
 }
 
-/** The site's origin, the build settings that follow from it, and the scenario. */
-function checkOptions(opts: HostOptions): { origin: string; settings: ReturnType<typeof readBuildSettings>; scenario: Scenario } {
-  let origin: string;
-  let settings: ReturnType<typeof readBuildSettings>;
+/** The site's origin, the build settings that follow from it, the scenario and the folders, all checked. */
+function checkOptions(opts: HostOptions): { origin: string; settings: BuildSettings; scenario: Scenario; folders: RunFolders } {
   try {
-    origin = checkSiteOrigin(opts.origin ?? DEFAULT_SITE_ORIGIN, { allowLoopbackHttp: true });
-    settings = readBuildSettings({ ...process.env, LUMORA_SITE_ORIGIN: origin }, { allowLoopbackHttp: true });
+    return checkStart(opts);
   } catch (e) {
     throw new HostStartError((e as Error).message);
   }
-  const scenario: Scenario =
-    typeof opts.scenario === 'string' ? loadScenarioFile(opts.scenario) : checkScenario(opts.scenario ?? {});
-  return { origin, settings, scenario };
 }
 
 /** The web export built when needed, and the path of a Chromium to run. */
@@ -150,10 +138,9 @@ function prepareTools(opts: HostOptions, say: (line: string) => void): string {
   return found.path;
 }
 
-function prepareProfile(opts: HostOptions): Profile {
-  const profile = new Profile(opts.profileDir ?? defaultProfileDir());
+function prepareProfile(opts: HostOptions, folders: RunFolders): Profile {
+  const profile = new Profile(folders.profileDir ?? defaultProfileDir());
   profile.prepare(opts.fresh === true);
-  if (opts.screenshotsDir) fs.mkdirSync(opts.screenshotsDir, { recursive: true });
   return profile;
 }
 
@@ -331,9 +318,9 @@ async function webViewFrame(page: Page, driver: WebViewDriver): Promise<Frame | 
 export async function startHost(opts: HostOptions = {}): Promise<Host> {
   const log = hostLog(opts);
   const say = (line: string) => log.add('host', line);
-  const { origin, settings, scenario } = checkOptions(opts);
+  const { origin, settings, scenario, folders } = checkOptions(opts);
   const chromiumPath = prepareTools(opts, say);
-  const profile = prepareProfile(opts);
+  const profile = prepareProfile(opts, folders);
   const shellFiles = new ShellFiles(WEB_DIST, settings, shellHeadExtra(SHELL_BACKGROUND), staticSplashMarkup(), () => ({
     store: storeForShell(profile, log),
   }));
@@ -369,10 +356,10 @@ export async function startHost(opts: HostOptions = {}): Promise<Host> {
     const abilities = new PageAbilities({
       session, frames: parts.frames, shell: parts.shell, log, driver: parts.driver, sheet: (spec) => parts.system.showSheet(spec),
       scenario, shellOrigin,
-      filesDir: path.resolve(opts.filesDir ?? userDownloadsDir()), downloadsDir: path.resolve(opts.downloadsDir ?? userDownloadsDir()),
+      filesDir: folders.filesDir ?? userDownloadsDir(), downloadsDir: folders.downloadsDir ?? userDownloadsDir(),
       partialDir: path.join(profile.dir, 'downloading'),
     });
-    const onIsolatedMessage = isolatedMessages(parts, { page, record, screenshotsDir: opts.screenshotsDir, pressBack, notifications });
+    const onIsolatedMessage = isolatedMessages(parts, { page, record, screenshotsDir: folders.screenshotsDir, pressBack, notifications });
     await setUpSessions(parts, { bridgeObject: settings.bridgeObject, shellOrigin, context, profile, say, onIsolatedMessage, abilities });
     say(`app shell at ${shellUrl} (profile ${profile.dir}${headless ? ', headless' : ''})`);
     await loadShell(parts, page, shellUrl);
