@@ -25,6 +25,8 @@ import { storeForShell } from './stand_ins/store';
 import { Notifications, type PushNotification } from './stand_ins/notifications';
 import { shellHeadExtra, systemLayerScript } from './shell/system_layer_script';
 import { SystemLayer } from './shell/system_layer';
+import { captureWindow, recordScreenshots } from './shell/screenshots';
+import { playPlayerTaps } from './shell/player_taps';
 import { staticSplashMarkup } from './shell/static_splash';
 import { WebViewDriver } from './web_view/driver';
 import { WebViewWarmUp } from './web_view/warm_up';
@@ -70,6 +72,11 @@ export interface Host {
   pressBack(): Promise<void>;
   /** Shows a push notification as the system would; the player's click on it taps it. */
   notify(n: PushNotification): Promise<void>;
+  /**
+   * A PNG of the window as drawn, also while the page waits in a script dialog. Use it rather than
+   * `page.screenshot()`, which waits on every frame's scripts and so as long as the page's dialog.
+   */
+  screenshot(opts?: { path?: string }): Promise<Buffer>;
   /** Saves the cookies, closes the browser. */
   stop(): Promise<void>;
 }
@@ -213,13 +220,15 @@ function stopping(context: BrowserContext, profile: Profile, life: Lifetime, dri
   return { saveCookies, stop };
 }
 
-/** Messages from the host's isolated world: links of other schemes, pulls, the back key, screen changes, notification taps. */
+/**
+ * Messages from the host's isolated world: links of other schemes, pulls, the back key, notification
+ * taps, and what the shell shows (screen changes, the app's dialogs and messages).
+ */
 function isolatedMessages(
   p: Parts,
-  o: { page: Page; record: StandInRecord; screenshotsDir?: string; pressBack(): Promise<void>; notifications: Notifications },
+  o: { record: StandInRecord; pressBack(): Promise<void>; notifications: Notifications },
 ): (from: Cdp, e: { name: string; payload: string; executionContextId: number }) => void {
   const { frames, driver, log } = p;
-  let shots = 0;
   return (from, e) => {
     if (e.name !== ISOLATED_BINDING) return;
     const info = frames.contextInfo(from, e.executionContextId);
@@ -236,14 +245,11 @@ function isolatedMessages(
     else if (msg.type === 'key' && msg.key === 'notify') void o.notifications.compose().catch(() => undefined);
     else if (msg.type === 'notification' && info.frameId === frames.shellFrameId) o.notifications.clicked(msg.id);
     else if (msg.type === 'screen' && info.frameId === frames.shellFrameId && typeof msg.name === 'string') {
-      const name = msg.name;
-      o.record.screens.push({ name, at: typeof msg.at === 'number' ? msg.at : Date.now() });
-      log.add('screen', name);
-      if (o.screenshotsDir) {
-        const file = path.join(o.screenshotsDir, `${String(++shots).padStart(2, '0')}-${name.replace(/[^a-z0-9-]/gi, '_')}.png`);
-        // After the incoming screen's fade.
-        setTimeout(() => void o.page.screenshot({ path: file }).catch(() => undefined), 450);
-      }
+      o.record.screens.push({ name: msg.name, at: typeof msg.at === 'number' ? msg.at : Date.now() });
+      log.add('screen', msg.name);
+    } else if (msg.type === 'ui' && info.frameId === frames.shellFrameId && typeof msg.text === 'string') {
+      const what = msg.what === 'dialog' && typeof msg.kind === 'string' ? `dialog ${msg.kind}` : msg.what === 'toast' ? 'toast' : undefined;
+      if (what) log.add('ui', `${what} ${JSON.stringify(msg.text)}`);
     }
   };
 }
@@ -294,6 +300,20 @@ async function setUpSessions(
     o.context.addCookies(o.profile.readCookies()).catch((e: Error) => o.say(`could not restore the saved cookies: ${e.message}`)),
     session.send('Page.getFrameTree').then((t: { frameTree: { frame: { id: string } } }) => (frames.shellFrameId = t.frameTree.frame.id)),
   ]);
+}
+
+/** The scenario's notifications, each shown after its delay and, with `tapAfterMs`, tapped as the player would. */
+function showScenarioNotifications(scenario: Scenario, notifications: Notifications, p: Parts): void {
+  const tap = async (id: number, title: string) => {
+    if (await p.system.tapNotification(id)) p.log.add('player', `tap notification ${JSON.stringify(title)} (scenario)`);
+  };
+  for (const n of scenario.push?.notifications ?? []) {
+    setTimeout(() => {
+      notifications.notify(n).then((id) => {
+        if (n.tapAfterMs !== undefined) setTimeout(() => void tap(id, n.title).catch(() => undefined), n.tapAfterMs);
+      }, () => undefined);
+    }, n.afterMs ?? 0);
+  }
 }
 
 async function loadShell(p: Parts, page: Page, shellUrl: string): Promise<void> {
@@ -359,13 +379,13 @@ export async function startHost(opts: HostOptions = {}): Promise<Host> {
       filesDir: folders.filesDir ?? userDownloadsDir(), downloadsDir: folders.downloadsDir ?? userDownloadsDir(),
       partialDir: path.join(profile.dir, 'downloading'),
     });
-    const onIsolatedMessage = isolatedMessages(parts, { page, record, screenshotsDir: folders.screenshotsDir, pressBack, notifications });
+    const onIsolatedMessage = isolatedMessages(parts, { record, pressBack, notifications });
+    if (folders.screenshotsDir) recordScreenshots({ session, log, dir: folders.screenshotsDir });
+    playPlayerTaps({ log, system: parts.system, scenario });
     await setUpSessions(parts, { bridgeObject: settings.bridgeObject, shellOrigin, context, profile, say, onIsolatedMessage, abilities });
     say(`app shell at ${shellUrl} (profile ${profile.dir}${headless ? ', headless' : ''})`);
     await loadShell(parts, page, shellUrl);
-    for (const n of scenario.push?.notifications ?? []) {
-      setTimeout(() => void notifications.notify(n).catch(() => undefined), n.afterMs ?? 0);
-    }
+    showScenarioNotifications(scenario, notifications, parts);
 
     return {
       origin,
@@ -381,7 +401,12 @@ export async function startHost(opts: HostOptions = {}): Promise<Host> {
       waitForLog: (pattern, o) => log.waitFor(pattern, o),
       webViewFrame: () => webViewFrame(page, parts.driver),
       pressBack,
-      notify: (n) => notifications.notify(n),
+      notify: async (n) => void (await notifications.notify(n)),
+      screenshot: async (o) => {
+        const png = await captureWindow(session);
+        if (o?.path) fs.writeFileSync(o.path, png);
+        return png;
+      },
       stop,
     };
   } catch (e) {

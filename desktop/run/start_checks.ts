@@ -108,9 +108,13 @@ export function checkFolder(dir: string, use: FolderUse, label: string): string 
 
 /** The folders a run may be given, by the flag that names each. */
 export interface RunFolders {
+  /** The profile (default lumora/profile under the user's data folder). */
   profileDir?: string;
+  /** Where a picture is saved at each screen change, page load, app dialog, message and notification. */
   screenshotsDir?: string;
+  /** The folder whose files the file chooser offers (default the user's Downloads folder). */
   filesDir?: string;
+  /** Where downloads are saved (default the user's Downloads folder). */
   downloadsDir?: string;
 }
 
