@@ -25,7 +25,7 @@ const STOP_DEADLINE_MS = 20_000;
 type Flags = { options: HostOptions } | { help: true } | { error: string };
 
 /** The command line read into the host's options; nothing is checked against the disk here. */
-export function readFlags(argv: string[]): Flags {
+function readFlags(argv: string[]): Flags {
   let values: Record<string, string | boolean | undefined>;
   try {
     ({ values } = parseArgs({
@@ -129,12 +129,10 @@ async function main(): Promise<number> {
   return signals.interrupted() ? 130 : 0;
 }
 
-if (require.main === module) {
-  main().then(
-    (code) => process.exit(code),
-    (e) => {
-      process.stderr.write(`lumora: ${(e as Error).stack ?? e}\n`);
-      process.exit(1);
-    },
-  );
-}
+main().then(
+  (code) => process.exit(code),
+  (e) => {
+    process.stderr.write(`lumora: ${(e as Error).stack ?? e}\n`);
+    process.exit(1);
+  },
+);

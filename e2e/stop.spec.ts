@@ -41,12 +41,13 @@ test('two Ctrl-C in a row: the stop runs to its end, no Chromium of the profile 
     // The whole group, as the terminal sends it; the second while the first stop is under way.
     process.kill(-cli.pid!, 'SIGINT');
     await new Promise((r) => setTimeout(r, 50));
-    process.kill(-cli.pid!, 'SIGINT');
+    if (cli.exitCode === null) process.kill(-cli.pid!, 'SIGINT');
     expect(await exited).toBe(130);
 
     const lines = stderr.trim().split('\n');
-    expect(lines.slice(-1)).toEqual(['[lumora] host: stopped']);
     expect(lines).toContain('[lumora] host: stopping');
+    expect(lines).toContain('[lumora] host: SIGINT while stopping: the stop goes on');
+    expect(lines.slice(-1)).toEqual(['[lumora] host: stopped']);
     expect(chromiumsOf(chromiumDir)).toEqual([]);
     expect(fs.readdirSync(chromiumDir).filter((e) => e.startsWith('Singleton'))).toEqual([]);
     expect(fs.existsSync(path.join(profileDir, 'cookies.json'))).toBe(true);

@@ -66,16 +66,14 @@ export function pictureFor(e: Pick<LogEntry, 'kind' | 'text'>): PictureRule | nu
  * Takes the pictures of `pictureFor` into a folder: each numbered when its event happens, so the
  * names sort in the events' order, and taken one after another.
  */
-export function recordScreenshots(d: { session: Cdp; log: HostLog; dir: string }): () => void {
+export function recordScreenshots(d: { session: Cdp; log: HostLog; dir: string }): void {
   let count = 0;
   let queue: Promise<void> = Promise.resolve();
-  const timers = new Set<NodeJS.Timeout>();
-  const unsubscribe = d.log.onEntry((e) => {
+  d.log.onEntry((e) => {
     const rule = pictureFor(e);
     if (!rule) return;
     const file = path.join(d.dir, `${String(++count).padStart(3, '0')}-${rule.name}.png`);
-    const timer = setTimeout(() => {
-      timers.delete(timer);
+    setTimeout(() => {
       queue = queue.then(async () => {
         try {
           fs.writeFileSync(file, await captureWindow(d.session));
@@ -83,12 +81,6 @@ export function recordScreenshots(d: { session: Cdp; log: HostLog; dir: string }
           // The window went away (the host stopped): the picture is not taken.
         }
       });
-    }, rule.afterMs);
-    timers.add(timer);
+    }, rule.afterMs).unref();
   });
-  return () => {
-    unsubscribe();
-    for (const t of timers) clearTimeout(t);
-    timers.clear();
-  };
 }

@@ -95,11 +95,12 @@ describe('the command line', () => {
 
   // Each bad flag: one line on standard error, no stack, a non-zero exit, before anything starts (a
   // hang shows as the guard's kill; the time it takes is a figure of the benchmark, (h)).
-  it.each<[string[], Record<string, string>, string]>([
+  it.each<[string[], Record<string, string>, string | RegExp]>([
     [['--files', '/nonexistent'], {}, 'lumora: --files /nonexistent: no such folder'],
     [['--profile', file], {}, `lumora: --profile ${file}: not a folder`],
     [['--screenshots', file], {}, `lumora: --screenshots ${file}: not a folder`],
-    [['--downloads', '/proc/x'], {}, 'lumora: --downloads /proc/x: cannot make the folder /proc/x (ENOENT)'],
+    // ENOENT for root, EACCES for anyone else.
+    [['--downloads', '/proc/x'], {}, /^lumora: --downloads \/proc\/x: cannot make the folder \/proc\/x \(E[A-Z]+\)$/],
     [['--origin', 'ftp://x'], {}, 'lumora: site origin "ftp://x" must be https:// followed by a host name, with no path'],
     [[], { LUMORA_SITE_ORIGIN: 'ftp://x' }, 'lumora: site origin "ftp://x" must be https:// followed by a host name, with no path'],
   ])('%j with %j: one line, a non-zero exit', (args, env, line) => {
@@ -110,7 +111,10 @@ describe('the command line', () => {
       timeout: 10_000,
     });
     expect(run.signal).toBeNull();
-    expect(run.stderr).toBe(line + '\n');
+    // One line: the text, then the line's end and nothing more.
+    expect(run.stderr.split('\n')).toEqual([expect.any(String), '']);
+    if (typeof line === 'string') expect(run.stderr).toBe(line + '\n');
+    else expect(run.stderr.trimEnd()).toMatch(line);
     expect(run.status).toBe(1);
   });
 });
