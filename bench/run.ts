@@ -4,7 +4,8 @@
 // splash drawn, against a bare Chromium's first paint of an empty page; (g) the web view's first load
 // on a slow network, with the warm-up against without it; (b) the bridge round trip from a page
 // script, beside the raw DevTools binding; (c) the peak memory of the host and its browser against a
-// bare Chromium showing the same page. Medians of runs taken side by side.
+// bare Chromium showing the same page; (h) how soon a bad folder flag is refused. Medians of runs
+// taken side by side.
 import * as fs from 'fs';
 import * as os from 'os';
 import * as path from 'path';
@@ -16,6 +17,7 @@ import { ensureWebBuild } from '../desktop/shell/build_web';
 import { ensureChromium } from '../desktop/browser/find_chromium.mjs';
 import { startHost } from '../desktop/host';
 import { STATIC_WORD_MARK_ID } from '../desktop/shell/static_splash';
+import { benchBadFlags } from './bad_flags.bench';
 import { benchPolicy } from './policy.bench';
 import { benchUpi } from './upi.bench';
 import { benchWarmUp } from './warm_up.bench';
@@ -303,6 +305,15 @@ async function main(): Promise<void> {
     value: `p50 ${upi.p50Ms.toFixed(2)} ms, p95 ${upi.p95Ms.toFixed(2)} ms`,
     target: 'none (a figure)',
     met: null,
+  });
+
+  const flags = benchBadFlags();
+  const slowest = Math.max(...flags.map((f) => f.medianMs));
+  figures.push({
+    label: '(h) a bad folder flag refused, spawn to exit',
+    value: flags.map((f) => `${f.flag} ${f.medianMs.toFixed(0)} ms${f.oneLine ? '' : ' (not one line!)'}`).join('; '),
+    target: 'each within 2 s, one line, a non-zero exit',
+    met: slowest <= 2000 && flags.every((f) => f.oneLine),
   });
 
   console.log(`Lumora desktop host benchmark (${RUNS} runs each, side by side; Chromium ${found.path})`);

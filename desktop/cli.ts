@@ -1,26 +1,35 @@
 // `npm start`: runs Lumora in the desktop host until the app closes, the window closes or Ctrl-C.
 import { parseArgs } from 'util';
-import { startHost, type HostOptions } from './host';
+import type { Host, HostOptions } from './host';
+import { checkStart } from './run/start_checks';
 
 const USAGE = `Usage: npm start -- [options]
 
-  --origin URL       the site to show (default https://lumora.test, the embedded demo site);
-                     https, or http for a loopback host only
+  --origin URL       the site to show (default LUMORA_SITE_ORIGIN, else https://lumora.test, the
+                     embedded demo site); https, or http for a loopback host only
   --headless         no window (the default when there is no display)
   --profile DIR      the profile folder (default: lumora/profile under your data folder)
   --fresh            start with an empty profile (first start: splash, then the permission screen)
-  --scenario FILE    scripted answers for the push, checkout, UPI and launcher stand-ins and the
-                     demo site's configuration document (JSON; examples in demo-site/scenarios/)
-  --screenshots DIR  save a picture at each screen change
+  --scenario FILE    scripted answers for the push, checkout, UPI and launcher stand-ins, the player's
+                     taps on the permission screen and prompts, and the demo site's configuration
+                     document (JSON; examples in demo-site/scenarios/)
+  --screenshots DIR  save a picture at each screen change, page load, dialog, message and notification
   --open-links       hand outside links to the desktop's opener instead of only recording them
   --files DIR        the folder the page's file chooser lists (default: your Downloads folder)
   --downloads DIR    where the page's downloads are saved (default: your Downloads folder)
   --help             this text`;
 
-async function main(): Promise<number> {
+/** How long a stop may take before the host ends anyway (the browser is then killed on exit). */
+const STOP_DEADLINE_MS = 20_000;
+
+type Flags = { options: HostOptions } | { help: true } | { error: string };
+
+/** The command line read into the host's options; nothing is checked against the disk here. */
+function readFlags(argv: string[]): Flags {
   let values: Record<string, string | boolean | undefined>;
   try {
     ({ values } = parseArgs({
+      args: argv,
       options: {
         origin: { type: 'string' },
         headless: { type: 'boolean' },
@@ -37,43 +46,87 @@ async function main(): Promise<number> {
       allowPositionals: false,
     }));
   } catch (e) {
-    process.stderr.write(`lumora: ${(e as Error).message}\n\n${USAGE}\n`);
+    return { error: (e as Error).message };
+  }
+  if (values.help) return { help: true };
+  return {
+    options: {
+      origin: values.origin as string | undefined,
+      headless: values.headless === true ? true : undefined,
+      profileDir: values.profile as string | undefined,
+      fresh: values.fresh === true,
+      scenario: values.scenario as string | undefined,
+      screenshotsDir: values.screenshots as string | undefined,
+      openLinks: values['open-links'] === true,
+      filesDir: values.files as string | undefined,
+      downloadsDir: values.downloads as string | undefined,
+    },
+  };
+}
+
+/**
+ * Ctrl-C, SIGTERM and SIGHUP stop the host once: the cookies are saved and the browser closes, which
+ * releases its profile. A terminal's Ctrl-C reaches every process of the group, and npm passes it on
+ * as well, so a second signal is the usual case: it must not cut the stop short.
+ */
+function followSignals(): { interrupted(): boolean; attach(host: Host): void } {
+  let host: Host | undefined;
+  let signalled = false;
+  let stopping = false;
+  const stop = () => {
+    if (!host || stopping) return;
+    stopping = true;
+    host.log.add('host', 'stopping');
+    setTimeout(() => {
+      host!.log.add('host', `not stopped within ${STOP_DEADLINE_MS / 1000} s; ending, the browser with it`);
+      process.exit(130);
+    }, STOP_DEADLINE_MS).unref();
+    void host.stop();
+  };
+  const onSignal = (signal: NodeJS.Signals) => {
+    if (signalled) {
+      host?.log.add('host', `${signal} while stopping: the stop goes on`);
+      return;
+    }
+    signalled = true;
+    stop();
+  };
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, onSignal);
+  return {
+    interrupted: () => signalled,
+    attach(h) {
+      host = h;
+      // A signal during the start stops the host as soon as it is there.
+      if (signalled) stop();
+    },
+  };
+}
+
+async function main(): Promise<number> {
+  const flags = readFlags(process.argv.slice(2));
+  if ('error' in flags) {
+    process.stderr.write(`lumora: ${flags.error}\n\n${USAGE}\n`);
     return 2;
   }
-  if (values.help) {
+  if ('help' in flags) {
     process.stdout.write(USAGE + '\n');
     return 0;
   }
-  const options: HostOptions = {
-    origin: values.origin as string | undefined,
-    headless: values.headless === true ? true : undefined,
-    profileDir: values.profile as string | undefined,
-    fresh: values.fresh === true,
-    scenario: values.scenario as string | undefined,
-    screenshotsDir: values.screenshots as string | undefined,
-    openLinks: values['open-links'] === true,
-    filesDir: values.files as string | undefined,
-    downloadsDir: values.downloads as string | undefined,
-  };
-  let host;
+  const signals = followSignals();
+  let host: Host;
   try {
-    host = await startHost(options);
+    // Checked before the host's modules load, so a bad flag is told at once.
+    checkStart(flags.options);
+    const { startHost } = await import('./host');
+    host = await startHost(flags.options);
   } catch (e) {
     process.stderr.write(`lumora: ${(e as Error).message}\n`);
     return 1;
   }
-  let interrupted = false;
-  const onSignal = () => {
-    if (interrupted) process.exit(130);
-    interrupted = true;
-    host.log.add('host', 'stopping');
-    void host.stop();
-  };
-  process.on('SIGINT', onSignal);
-  process.on('SIGTERM', onSignal);
+  signals.attach(host);
   await host.closed;
   host.log.add('host', 'stopped');
-  return interrupted ? 130 : 0;
+  return signals.interrupted() ? 130 : 0;
 }
 
 main().then(

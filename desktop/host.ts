@@ -4,10 +4,10 @@ import * as os from 'os';
 import * as path from 'path';
 import type { BrowserContext, Frame, Page } from 'playwright-core';
 import { handleDemoRequest, type DemoRequest, type DemoResponse } from '../demo-site/server';
-import { checkSiteOrigin, DEFAULT_SITE_ORIGIN, readBuildSettings } from '../src/build_settings';
+import { DEFAULT_SITE_ORIGIN, type BuildSettings } from '../src/build_settings';
 import { hasDisplay, launchChromium } from './browser/launch';
 import { ensureWebBuild, WEB_DIST } from './shell/build_web';
-import { mayFail } from './browser/call_failures';
+import { mayFail, reportFailure } from './browser/call_failures';
 import { fromPlaywright, TargetTree, type Cdp } from './browser/cdp';
 import { ensureChromium } from './browser/find_chromium.mjs';
 import { FrameRegistry, ISOLATED_WORLD } from './browser/frames';
@@ -15,7 +15,8 @@ import { HostLog, type LogEntry } from './run/log';
 import { bridgeScript, BRIDGE_BINDING, webViewIsolatedScript } from './web_view/page_scripts';
 import { defaultProfileDir, Profile, type SavedCookie } from './run/profile';
 import { RequestRouter } from './web_view/request_router';
-import { checkScenario, loadScenarioFile, type Scenario } from './run/scenario';
+import type { Scenario } from './run/scenario';
+import { checkStart, type RunFolders, type StartOptions } from './run/start_checks';
 import { ISOLATED_BINDING } from './shell/bindings';
 import { SHELL_PATH, ShellFiles } from './shell/files';
 import { shellOriginFor } from './shell/origin';
@@ -25,23 +26,22 @@ import { storeForShell } from './stand_ins/store';
 import { Notifications, type PushNotification } from './stand_ins/notifications';
 import { shellHeadExtra, systemLayerScript } from './shell/system_layer_script';
 import { SystemLayer } from './shell/system_layer';
+import { captureWindow, recordScreenshots } from './shell/screenshots';
+import { playPlayerTaps } from './shell/player_taps';
 import { staticSplashMarkup } from './shell/static_splash';
 import { WebViewDriver } from './web_view/driver';
 import { WebViewWarmUp } from './web_view/warm_up';
 import { PageAbilities } from './web_view/page_abilities';
 
-export interface HostOptions {
-  /** The site's origin; default the embedded demo site. https, or http for a loopback host. */
-  origin?: string;
-  profileDir?: string;
+/**
+ * The host's options; those of StartOptions (the origin, https or http for a loopback host; the
+ * scenario; the folders) are checked before anything starts, as the command line's flags are.
+ */
+export interface HostOptions extends StartOptions {
   /** Start with an empty profile. */
   fresh?: boolean;
-  /** Scripted answers: a scenario value or the path of a JSON file. */
-  scenario?: Scenario | string;
   /** Default: headless when there is no display. */
   headless?: boolean;
-  /** Save a picture at each screen change into this folder. */
-  screenshotsDir?: string;
   /** Hand outside launches to the desktop's opener. */
   openLinks?: boolean;
   /** Where log lines go; default standard error; null for nowhere. */
@@ -50,10 +50,6 @@ export interface HostOptions {
   buildWeb?: boolean;
   /** Whether the app's web view warm-up opens connections to the site during the splash (default true). */
   warmUp?: boolean;
-  /** The folder whose files the file chooser offers (default the user's Downloads folder). */
-  filesDir?: string;
-  /** Where downloads are saved (default the user's Downloads folder). */
-  downloadsDir?: string;
 }
 
 export interface Host {
@@ -77,6 +73,11 @@ export interface Host {
   pressBack(): Promise<void>;
   /** Shows a push notification as the system would; the player's click on it taps it. */
   notify(n: PushNotification): Promise<void>;
+  /**
+   * A PNG of the window as drawn, also while the page waits in a script dialog. Use it rather than
+   * `page.screenshot()`, which waits on every frame's scripts and so as long as the page's dialog.
+   */
+  screenshot(opts?: { path?: string }): Promise<Buffer>;
   /** Saves the cookies, closes the browser. */
   stop(): Promise<void>;
 }
@@ -128,19 +129,13 @@ function hostLog(opts: HostOptions): HostLog {
   return new HostLog(opts.logSink === null ? undefined : (opts.logSink ?? ((line) => process.stderr.write(line + '\n'))));
 }
 
-/** The site's origin, the build settings that follow from it, and the scenario. */
-function checkOptions(opts: HostOptions): { origin: string; settings: ReturnType<typeof readBuildSettings>; scenario: Scenario } {
-  let origin: string;
-  let settings: ReturnType<typeof readBuildSettings>;
+/** The site's origin, the build settings that follow from it, the scenario and the folders, all checked. */
+function checkOptions(opts: HostOptions): { origin: string; settings: BuildSettings; scenario: Scenario; folders: RunFolders } {
   try {
-    origin = checkSiteOrigin(opts.origin ?? DEFAULT_SITE_ORIGIN, { allowLoopbackHttp: true });
-    settings = readBuildSettings({ ...process.env, LUMORA_SITE_ORIGIN: origin }, { allowLoopbackHttp: true });
+    return checkStart(opts);
   } catch (e) {
     throw new HostStartError((e as Error).message);
   }
-  const scenario: Scenario =
-    typeof opts.scenario === 'string' ? loadScenarioFile(opts.scenario) : checkScenario(opts.scenario ?? {});
-  return { origin, settings, scenario };
 }
 
 /** The web export built when needed, and the path of a Chromium to run. */
@@ -151,10 +146,9 @@ function prepareTools(opts: HostOptions, say: (line: string) => void): string {
   return found.path;
 }
 
-function prepareProfile(opts: HostOptions): Profile {
-  const profile = new Profile(opts.profileDir ?? defaultProfileDir());
+function prepareProfile(opts: HostOptions, folders: RunFolders): Profile {
+  const profile = new Profile(folders.profileDir ?? defaultProfileDir());
   profile.prepare(opts.fresh === true);
-  if (opts.screenshotsDir) fs.mkdirSync(opts.screenshotsDir, { recursive: true });
   return profile;
 }
 
@@ -234,13 +228,15 @@ function stopping(
   return { saveCookies, stop };
 }
 
-/** Messages from the host's isolated world: links of other schemes, pulls, the back key, screen changes, notification taps. */
+/**
+ * Messages from the host's isolated world: links of other schemes, pulls, the back key, notification
+ * taps, and what the shell shows (screen changes, the app's dialogs and messages).
+ */
 function isolatedMessages(
   p: Parts,
-  o: { page: Page; record: StandInRecord; screenshotsDir?: string; pressBack(): Promise<void>; notifications: Notifications },
+  o: { record: StandInRecord; pressBack(): Promise<void>; notifications: Notifications },
 ): (from: Cdp, e: { name: string; payload: string; executionContextId: number }) => void {
   const { frames, driver, log } = p;
-  let shots = 0;
   return (from, e) => {
     if (e.name !== ISOLATED_BINDING) return;
     const info = frames.contextInfo(from, e.executionContextId);
@@ -257,14 +253,11 @@ function isolatedMessages(
     else if (msg.type === 'key' && msg.key === 'notify') void mayFail(log, 'a notification from the keyboard', o.notifications.compose());
     else if (msg.type === 'notification' && info.frameId === frames.shellFrameId) o.notifications.clicked(msg.id);
     else if (msg.type === 'screen' && info.frameId === frames.shellFrameId && typeof msg.name === 'string') {
-      const name = msg.name;
-      o.record.screens.push({ name, at: typeof msg.at === 'number' ? msg.at : Date.now() });
-      log.add('screen', name);
-      if (o.screenshotsDir) {
-        const file = path.join(o.screenshotsDir, `${String(++shots).padStart(2, '0')}-${name.replace(/[^a-z0-9-]/gi, '_')}.png`);
-        // After the incoming screen's fade.
-        setTimeout(() => void mayFail(log, `screenshot ${file}`, o.page.screenshot({ path: file })), 450);
-      }
+      o.record.screens.push({ name: msg.name, at: typeof msg.at === 'number' ? msg.at : Date.now() });
+      log.add('screen', msg.name);
+    } else if (msg.type === 'ui' && info.frameId === frames.shellFrameId && typeof msg.text === 'string') {
+      const what = msg.what === 'dialog' && typeof msg.kind === 'string' ? `dialog ${msg.kind}` : msg.what === 'toast' ? 'toast' : undefined;
+      if (what) log.add('ui', `${what} ${JSON.stringify(msg.text)}`);
     }
   };
 }
@@ -317,6 +310,21 @@ async function setUpSessions(
   ]);
 }
 
+/** The scenario's notifications, each shown after its delay and, with `tapAfterMs`, tapped as the player would. */
+function showScenarioNotifications(scenario: Scenario, notifications: Notifications, p: Parts): void {
+  const tap = async (id: number, title: string) => {
+    if (await p.system.tapNotification(id)) p.log.add('player', `tap notification ${JSON.stringify(title)} (scenario)`);
+  };
+  for (const n of scenario.push?.notifications ?? []) {
+    const what = `the scripted notification ${JSON.stringify(n.title)}`;
+    setTimeout(() => {
+      notifications.notify(n).then((id) => {
+        if (n.tapAfterMs !== undefined) setTimeout(() => void tap(id, n.title).catch((e) => reportFailure(p.log, `a tap on ${what}`, e)), n.tapAfterMs);
+      }, (e) => reportFailure(p.log, what, e));
+    }, n.afterMs ?? 0);
+  }
+}
+
 async function loadShell(p: Parts, page: Page, shellUrl: string): Promise<void> {
   p.router.expectShellLoad();
   await page.goto(shellUrl, { waitUntil: 'commit' });
@@ -340,9 +348,9 @@ async function webViewFrame(page: Page, driver: WebViewDriver): Promise<Frame | 
 export async function startHost(opts: HostOptions = {}): Promise<Host> {
   const log = hostLog(opts);
   const say = (line: string) => log.add('host', line);
-  const { origin, settings, scenario } = checkOptions(opts);
+  const { origin, settings, scenario, folders } = checkOptions(opts);
   const chromiumPath = prepareTools(opts, say);
-  const profile = prepareProfile(opts);
+  const profile = prepareProfile(opts, folders);
   const shellFiles = new ShellFiles(WEB_DIST, settings, shellHeadExtra(SHELL_BACKGROUND), staticSplashMarkup(), () => ({
     store: storeForShell(profile, log),
   }));
@@ -378,16 +386,16 @@ export async function startHost(opts: HostOptions = {}): Promise<Host> {
     const abilities = new PageAbilities({
       session, frames: parts.frames, shell: parts.shell, log, driver: parts.driver, sheet: (spec) => parts.system.showSheet(spec),
       scenario, shellOrigin,
-      filesDir: path.resolve(opts.filesDir ?? userDownloadsDir()), downloadsDir: path.resolve(opts.downloadsDir ?? userDownloadsDir()),
+      filesDir: folders.filesDir ?? userDownloadsDir(), downloadsDir: folders.downloadsDir ?? userDownloadsDir(),
       partialDir: path.join(profile.dir, 'downloading'),
     });
-    const onIsolatedMessage = isolatedMessages(parts, { page, record, screenshotsDir: opts.screenshotsDir, pressBack, notifications });
+    const onIsolatedMessage = isolatedMessages(parts, { record, pressBack, notifications });
+    if (folders.screenshotsDir) recordScreenshots({ session, log, dir: folders.screenshotsDir });
+    playPlayerTaps({ log, system: parts.system, scenario });
     await setUpSessions(parts, { bridgeObject: settings.bridgeObject, shellOrigin, context, profile, say, onIsolatedMessage, abilities });
     say(`app shell at ${shellUrl} (profile ${profile.dir}${headless ? ', headless' : ''})`);
     await loadShell(parts, page, shellUrl);
-    for (const n of scenario.push?.notifications ?? []) {
-      setTimeout(() => void mayFail(log, `the scripted notification ${JSON.stringify(n.title)}`, notifications.notify(n)), n.afterMs ?? 0);
-    }
+    showScenarioNotifications(scenario, notifications, parts);
 
     return {
       origin,
@@ -403,7 +411,12 @@ export async function startHost(opts: HostOptions = {}): Promise<Host> {
       waitForLog: (pattern, o) => log.waitFor(pattern, o),
       webViewFrame: () => webViewFrame(page, parts.driver),
       pressBack,
-      notify: (n) => notifications.notify(n),
+      notify: async (n) => void (await notifications.notify(n)),
+      screenshot: async (o) => {
+        const png = await captureWindow(session);
+        if (o?.path) fs.writeFileSync(o.path, png);
+        return png;
+      },
       stop,
     };
   } catch (e) {

@@ -118,9 +118,8 @@ test('alert and confirm hold the page until the app dialog closes and return wha
         await expect(dialog.getByRole('button')).toHaveText(c.buttons);
         if (i === 3) {
           const file = testInfo.outputPath('confirm-dialog.png');
-          // Straight from the compositor: Playwright's own screenshot would wait on the held page's script.
-          const shot = (await host.session.send('Page.captureScreenshot', { format: 'png' })) as { data: string };
-          fs.writeFileSync(file, Buffer.from(shot.data, 'base64'));
+          // Playwright's own screenshot would wait on the held page's script.
+          await host.screenshot({ path: file });
           await testInfo.attach('confirm dialog', { path: file, contentType: 'image/png' });
         }
         const closedAt = Date.now();
@@ -251,6 +250,152 @@ test('a very long alert scrolls inside its dialog; the title and OK stay on scre
     await click;
     await expect(dialog).toBeHidden();
     expect((await runs(page)).at(-1)!.result).toBe('undefined');
+  } finally {
+    await site.stop();
+  }
+});
+
+/** The open dialog as drawn: its scrim, its corners and its buttons, measured in the shell. */
+interface DialogLook {
+  scrim: string;
+  scrimBox: { x: number; y: number; width: number; height: number };
+  /** Whether the dialog's layer is what a tap beside the dialog, over the page, meets. */
+  scrimOnTop: boolean;
+  radius: string;
+  buttons: { label: string; width: number; height: number; fill: string | null; labelColour: string }[];
+}
+
+async function dialogLook(host: Host): Promise<DialogLook> {
+  // The one dialog open (one just closed fades out first).
+  await expect(host.page.getByTestId('modal-surface')).toHaveCount(1);
+  const backdrop = host.page.getByTestId('modal-backdrop');
+  await expect(backdrop).toBeVisible();
+  // Past the fade in.
+  await expect.poll(() => backdrop.evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
+  return host.page.evaluate(() => {
+    const box = (el: Element) => {
+      const r = el.getBoundingClientRect();
+      return { x: r.x, y: r.y, width: r.width, height: r.height };
+    };
+    const surface = document.querySelector('[data-testid="modal-surface"]')!;
+    const scrim = document.querySelector('[data-testid="modal-backdrop"]')!;
+    const beside = document.elementFromPoint(30, 120);
+    // The button's own fill, past the faint overlay a hover or press lays over it.
+    const fill = (el: Element) => {
+      for (const n of [el, el.parentElement!]) {
+        const bg = getComputedStyle(n).backgroundColor;
+        const alpha = /rgba\(.*, ([\d.]+)\)/.exec(bg);
+        if (!alpha || Number(alpha[1]) >= 0.5) return bg;
+      }
+      return null;
+    };
+    return {
+      scrim: getComputedStyle(scrim).backgroundColor,
+      scrimBox: box(scrim),
+      // The dialog's own layer (a notice that stays has a disabled scrim, which the hit test passes by).
+      scrimOnTop: !!beside && scrim.parentElement!.contains(beside),
+      radius: getComputedStyle(surface).borderRadius,
+      buttons: [...surface.querySelectorAll('[role="button"]')].map((b) => ({
+        label: (b.textContent ?? '').trim(),
+        ...box(b),
+        fill: fill(b),
+        // The innermost element that holds the label's text.
+        labelColour: getComputedStyle([...b.querySelectorAll('*')].reverse().find((n) => n.textContent === b.textContent) ?? b).color,
+      })),
+    };
+  });
+}
+
+const AFFIRMATIVE = { fill: 'rgb(255, 153, 51)', labelColour: 'rgb(255, 255, 255)' };
+const CANCEL = { fill: null, labelColour: 'rgb(158, 158, 158)' };
+
+function expectMaterialSize(b: { width: number; height: number }): void {
+  expect(b.width).toBeGreaterThanOrEqual(64);
+  expect(b.height).toBeGreaterThanOrEqual(40);
+}
+
+test("every app dialog dims the screen behind it alike; the affirmative button is filled with the dialog accent, white-labelled, at least 64 x 40", async ({ launch, profileDir }, testInfo) => {
+  const site = new LoopbackSite();
+  site.routes.set('/user/', html(FIXTURE + `<button id="where" style="font-size:20px">where</button>
+    <script>document.getElementById('where').onclick = () => navigator.geolocation.getCurrentPosition(() => {}, () => {});</script>`));
+  await site.start();
+  const looks: { name: string; look: DialogLook }[] = [];
+  try {
+    const host = await launch({ origin: site.origin, profileDir: onboardedProfile(profileDir) });
+    const page = await webView(host, /\/user\/$/);
+    await expect(page.locator('#run')).toBeVisible();
+    for (const [name, call, labels] of [
+      ['alert', ['alert', ['Saved.']], ['OK']],
+      ['confirm', ['confirm', ['Place a bet of ₹100?']], ['Cancel', 'OK']],
+    ] as const) {
+      await setNext(page, call as unknown as [string, unknown[]]);
+      const click = page.click('#run');
+      const look = await dialogLook(host);
+      looks.push({ name, look });
+      expect(look.buttons.map((b) => b.label)).toEqual(labels);
+      await host.screenshot({ path: testInfo.outputPath(`${name}.png`) });
+      await host.page.getByRole('button', { name: 'OK', exact: true }).click();
+      await click;
+    }
+    await page.click('#where');
+    const prompt = await dialogLook(host);
+    looks.push({ name: 'permission prompt', look: prompt });
+    expect(prompt.buttons.map((b) => b.label)).toEqual(["Don't allow", 'Allow']);
+    await host.screenshot({ path: testInfo.outputPath('permission-prompt.png') });
+    await host.pressBack();
+    await host.stop();
+  } finally {
+    await site.stop();
+  }
+
+  // The kill-switch notice, over the demo site's page.
+  const notice = await launch({ profileDir, scenario: { demoSite: { config: { kind: 'disabled' } } } });
+  const noticeLook = await dialogLook(notice);
+  looks.push({ name: 'kill-switch notice', look: noticeLook });
+  expect(noticeLook.buttons).toEqual([]);
+  await notice.screenshot({ path: testInfo.outputPath('kill-switch-notice.png') });
+
+  for (const { name, look } of looks) {
+    await test.step(name, () => {
+      // Black at a third or so: what is behind darkens, whatever its colour.
+      const [r, g, b, a] = look.scrim.match(/[\d.]+/g)!.map(Number);
+      expect(Math.max(r, g, b)).toBeLessThanOrEqual(16);
+      expect(a).toBeGreaterThanOrEqual(0.3);
+      expect(look.scrim).toBe(looks[0].look.scrim);
+      // Over the whole app, between the system bars, and on top of the page.
+      expect(look.scrimBox).toEqual({ x: 0, y: 24, width: 412, height: 915 - 24 - 48 });
+      expect(look.scrimOnTop).toBe(true);
+      const buttons = look.buttons;
+      if (buttons.length === 0) return;
+      expect(look.radius).toBe('15px');
+      const affirmative = buttons[buttons.length - 1];
+      expectMaterialSize(affirmative);
+      expect(affirmative).toMatchObject(AFFIRMATIVE);
+      for (const cancel of buttons.slice(0, -1)) {
+        expect(cancel).toMatchObject(CANCEL);
+        expect(cancel.height).toBeGreaterThanOrEqual(36);
+      }
+    });
+  }
+});
+
+test('host.screenshot() gives the window as drawn while the page waits in confirm; the page is still held after it', async ({ launch, profileDir }, testInfo) => {
+  const { host, page, site } = await openFixture(launch, profileDir);
+  try {
+    await setNext(page, ['confirm', ['Withdraw ₹500?']]);
+    const click = page.click('#run');
+    await expect(appDialog(host).getByTestId('script-dialog-body')).toHaveText('Withdraw ₹500?');
+    const file = testInfo.outputPath('held-confirm.png');
+    const png = await host.screenshot({ path: file });
+    // A PNG of the phone-sized window, the same bytes on disk.
+    expect(png.subarray(1, 4).toString('latin1')).toBe('PNG');
+    expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([412, 915]);
+    expect(fs.readFileSync(file).equals(png)).toBe(true);
+    // The page's confirm still waits for the player.
+    expect(host.log.entries.some((e) => e.line.startsWith('dialog: confirm answered'))).toBe(false);
+    await host.page.getByRole('button', { name: 'OK', exact: true }).click();
+    await click;
+    expect((await runs(page)).at(-1)!.result).toBe(true);
   } finally {
     await site.stop();
   }

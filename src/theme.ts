@@ -77,6 +77,9 @@ export function buildTheme(): MD3Theme {
       outlineVariant: s.outlineVariant,
       shadow: s.shadow,
       scrim: s.scrim,
+      // What dims the screen behind every dialog: Material's scrim, the scrim colour at 32 %. (Paper's
+      // dark theme has a light grey at 40 %, which over a dark page lightens it rather than dims it.)
+      backdrop: 'rgba(0, 0, 0, 0.32)',
       inverseSurface: s.inverseSurface,
       inverseOnSurface: s.inverseOnSurface,
       inversePrimary: s.inversePrimary,

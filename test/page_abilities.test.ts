@@ -1,6 +1,6 @@
 // The pure rules behind the page's abilities: the names of saved files, where a tapped notification
 // goes, and which origin's permission answer counts.
-import { MAX_DOWNLOAD_NAME, safeDownloadName } from '../src/platform/shared/download_names';
+import { characters, MAX_DOWNLOAD_NAME_BYTES, safeDownloadName } from '../src/platform/shared/download_names';
 import { judgeNotificationTap } from '../src/screens/dashboard/notification_url_rule';
 import { PermissionMemory, permissionQuestion, siteName } from '../src/screens/dashboard/permission_memory';
 
@@ -32,11 +32,64 @@ describe('safe download names', () => {
     expect(safeDownloadName(null)).toBe('download');
   });
 
-  it('bounds a long name and keeps its extension', () => {
-    const name = safeDownloadName('x'.repeat(500) + '.pdf');
-    expect(Array.from(name)).toHaveLength(MAX_DOWNLOAD_NAME);
-    expect(name.endsWith('.pdf')).toBe(true);
-    expect(Array.from(safeDownloadName('😀'.repeat(300)))).toHaveLength(MAX_DOWNLOAD_NAME);
+  // Names the device-name rule must not take, and ones it must.
+  it.each([
+    ['icon.png', 'icon.png'],
+    ['contract.pdf', 'contract.pdf'],
+    ['console.log', 'console.log'],
+    ['COM1.txt', 'download'],
+    ['lpt9', 'download'],
+    ['Aux.tar.gz', 'download'],
+    ['..hidden.txt', 'hidden.txt'],
+  ])('%j is saved as %j', (given, expected) => {
+    expect(safeDownloadName(given)).toBe(expected);
+  });
+
+  const bytes = (text: string) => Buffer.byteLength(text, 'utf8');
+  const devanagari = 'खाता विवरण '.repeat(10) + 'मार्च.pdf';
+  const family = '👨🏽‍👩🏽‍👧🏽';
+  // Each long name is cut to the byte limit, whole characters only, the extension kept where it is one.
+  it.each<[string, string, (name: string) => void]>([
+    ['ASCII with an extension', 'x'.repeat(500) + '.pdf', (n) => expect(n).toBe('x'.repeat(MAX_DOWNLOAD_NAME_BYTES - 4) + '.pdf')],
+    ['a dotted name whose "extension" is the long part', 'v1.' + 'x'.repeat(300), (n) => expect(n).toBe(('v1.' + 'x'.repeat(300)).slice(0, MAX_DOWNLOAD_NAME_BYTES))],
+    ['Devanagari, three bytes a letter and joined signs', devanagari.repeat(3), (n) => {
+      expect(n.endsWith('.pdf')).toBe(true);
+      const stem = n.slice(0, -4);
+      expect(devanagari.repeat(3).startsWith(stem)).toBe(true);
+      // The cut falls between clusters: no letter loses the vowel sign or virama that follows it.
+      expect(devanagari.repeat(3).slice(stem.length)).not.toMatch(/^[\p{M}\u200d]/u);
+    }],
+    ['emoji, four bytes each', '😀'.repeat(300), (n) => expect(n).toBe('😀'.repeat(Math.floor(MAX_DOWNLOAD_NAME_BYTES / 4)))],
+    ['emoji with skin tones, joined into families', family.repeat(40) + '.png', (n) => {
+      expect(n).toMatch(new RegExp(`^(${family})+\\.png$`, 'u'));
+    }],
+  ])('%s', (_, given, check) => {
+    const name = safeDownloadName(given);
+    expect(bytes(name)).toBeLessThanOrEqual(MAX_DOWNLOAD_NAME_BYTES);
+    expect(bytes(name)).toBeGreaterThan(MAX_DOWNLOAD_NAME_BYTES - 30);
+    expect(name).not.toMatch(/[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/);
+    check(name);
+  });
+
+  it('keeps a name of up to the limit in bytes whole, such as the 104-letter Devanagari one', () => {
+    const name = 'क'.repeat(100) + '.pdf';
+    expect(bytes(name)).toBe(304);
+    expect(bytes(safeDownloadName(name))).toBeLessThanOrEqual(MAX_DOWNLOAD_NAME_BYTES);
+    const fits = 'क'.repeat(78) + '.pdf';
+    expect(safeDownloadName(fits)).toBe(fits);
+  });
+
+  it('keeps combining marks and joined emoji whole where the runtime has no grapheme segmenter', () => {
+    const intl = Intl as { Segmenter?: unknown };
+    const segmenter = intl.Segmenter;
+    intl.Segmenter = undefined;
+    try {
+      expect(characters('कि👍🏽a\u0301' + family)).toEqual(['कि', '👍🏽', 'a\u0301', family]);
+      const name = safeDownloadName(family.repeat(40) + '.png');
+      expect(name).toMatch(new RegExp(`^(${family})+\\.png$`, 'u'));
+    } finally {
+      intl.Segmenter = segmenter;
+    }
   });
 });
 
@@ -58,6 +111,8 @@ describe('notification URL rule', () => {
     ['another scheme', { launchUrl: 'whatsapp://send?text=hi' }, SITE, { action: 'open', url: 'whatsapp://send?text=hi' }],
     ['no URL', {}, SITE, { action: 'show' }],
     ['blank launch URL and no data url', { launchUrl: '  ', data: { url: 42 } }, SITE, { action: 'show' }],
+    ['a launch URL with spaces round it, loaded without them', { launchUrl: ' \n https://lumora.test/user/deposit.html \t' }, SITE, { action: 'load', url: 'https://lumora.test/user/deposit.html' }],
+    ['a data url with spaces round it, opened without them', { data: { url: '  https://other.example/x  ' } }, SITE, { action: 'open', url: 'https://other.example/x' }],
   ] as const)('%s', (_, click, urls, expected) => {
     expect(judgeNotificationTap(click, urls)).toEqual(expected);
   });

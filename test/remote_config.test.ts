@@ -71,6 +71,12 @@ describe('decoding the body by its charset', () => {
     ['invalid UTF-8 in JSON without charset', json, latin1('{"app_enabled":false,"note":"caf\u00e9"}'), ['loadUrl']],
     ['a charset that cannot be decoded', 'application/json; charset=x-unheard-of', '{"app_enabled":false}', ['loadUrl']],
     ['bytes outside US-ASCII', 'application/json; charset=us-ascii', latin1('{"app_enabled":false,"note":"\u00e9"}'), ['loadUrl']],
+    // Each of these decodes, and switches the app off.
+    ['US-ASCII', 'application/json; charset=us-ascii', '{"app_enabled":false}', ['showExitDialog']],
+    ['an alias of US-ASCII, in capitals', 'application/json; charset=ANSI_X3.4-1968', '{"app_enabled":false}', ['showExitDialog']],
+    ['an alias of US-ASCII, quoted', 'text/plain; charset="csASCII"', '{"app_enabled":false}', ['showExitDialog']],
+    ['an alias of Latin-1 with a byte windows-1252 reads otherwise', 'application/json; charset=l1', latin1('{"app_enabled":false,"note":"\u0080"}'), ['showExitDialog']],
+    ['an alias of Latin-1 on an address', 'application/json; charset=ISO_8859-1:1987', latin1('{"website_url":"https://new.test/\u0080\u00e9"}'), ['setWebsiteUrl https://new.test/\u0080\u00e9', 'loadUrl']],
   ])('%s', async (_name, contentType, body, expected) => {
     answer200(contentType, body);
     expect((await runCheck()).calls).toEqual(expected);
@@ -98,7 +104,8 @@ describe('decoding the body by its charset', () => {
     ['no media type to read, no charset: Latin-1', ';;', latin1('{"website_url":"https://new.test/\u00fc"}'), ['setWebsiteUrl https://new.test/\u00fc', 'loadUrl']],
     ['an empty charset on another media type: Latin-1', 'text/plain; charset=""', latin1('{"website_url":"https://new.test/\u00fc"}'), ['setWebsiteUrl https://new.test/\u00fc', 'loadUrl']],
     ['the first charset parameter counts', 'text/plain; charset=iso-8859-1; charset=utf-8', latin1('{"website_url":"https://new.test/\u00fc"}'), ['setWebsiteUrl https://new.test/\u00fc', 'loadUrl']],
-    ['a malformed charset is as none: JSON reads as UTF-8 and fails on Latin-1 bytes', 'application/json; charset=utf 8', latin1('{"app_enabled":false,"note":"\u00fc"}'), ['loadUrl']],
+    ['a malformed charset is as none: JSON reads as UTF-8 and fails on Latin-1 bytes', 'application/json; charset="iso-8859-1', latin1('{"app_enabled":false,"note":"\u00fc"}'), ['loadUrl']],
+    ['a charset no decoder knows', 'application/json; charset=utf 8', latin1('{"app_enabled":false,"note":"\u00fc"}'), ['loadUrl']],
   ])('%s', async (_name, contentType, body, expected) => {
     answer200(contentType, body);
     expect((await runCheck()).calls).toEqual(expected);

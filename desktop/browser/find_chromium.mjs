@@ -67,14 +67,15 @@ function isDebianLike() {
  */
 export function ensureChromium(options = {}) {
   const env = options.env ?? process.env;
-  const say = options.say ?? ((line) => process.stderr.write(line + '\n'));
+  // Plain lines: the caller puts its own prefix before them (the host its "host:").
+  const say = options.say ?? ((line) => process.stderr.write(`lumora: ${line}\n`));
   const found = findChromium(env);
   if ('path' in found || env.LUMORA_CHROMIUM) return found;
   const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
   if (!isRoot || process.platform !== 'linux' || !isDebianLike()) {
     return { error: `${found.error}.\n${installHint()}` };
   }
-  say('lumora: no Chromium found; installing Debian\'s chromium with apt-get (this takes a minute)');
+  say('no Chromium found; installing Debian\'s chromium with apt-get (this takes a minute)');
   const aptEnv = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
   for (const args of [['update', '-qq'], ['install', '-y', '-qq', 'chromium']]) {
     const run = spawnSync('apt-get', args, { stdio: ['ignore', 'ignore', 'inherit'], env: aptEnv });

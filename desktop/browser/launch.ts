@@ -42,5 +42,11 @@ export async function launchChromium(opts: { executablePath: string; userDataDir
     // Playwright's own defaults would switch the sandbox and extensions off behind our back.
     chromiumSandbox: !isRoot(),
     acceptDownloads: false,
+    // The host stops on signals itself (cookies saved, then the browser closed): Playwright's own
+    // handlers would close the browser behind its back, exit the process before the stop ends, and
+    // kill the browser at a second Ctrl-C, leaving its profile lock. On an exit it still kills it.
+    handleSIGINT: false,
+    handleSIGTERM: false,
+    handleSIGHUP: false,
   });
 }

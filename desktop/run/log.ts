@@ -19,6 +19,7 @@ export class HostLog {
   /** Epoch milliseconds of the log's zero; entries count from here. */
   readonly startedAt = Date.now();
   private _waiters: Waiter[] = [];
+  private readonly _listeners = new Set<(e: LogEntry) => void>();
 
   constructor(private readonly _sink?: (line: string) => void) {}
 
@@ -32,7 +33,20 @@ export class HostLog {
       if (w.test(entry)) w.resolve(entry);
       else this._waiters.push(w);
     }
+    for (const fn of [...this._listeners]) {
+      try {
+        fn(entry);
+      } catch {
+        // A listener's fault is its own: the log and the other listeners go on.
+      }
+    }
     return entry;
+  }
+
+  /** Calls `fn` with every entry added from now on, in order; answers an unsubscribe. */
+  onEntry(fn: (e: LogEntry) => void): () => void {
+    this._listeners.add(fn);
+    return () => void this._listeners.delete(fn);
   }
 
   /** The first entry from index `from` on whose line matches; waits for one up to `timeoutMs`. */

@@ -18,8 +18,11 @@ export interface Scenario {
     permission?: PermissionAnswer;
     /** A notification tap that started the app: handed to the app when it first listens for taps. */
     launchedBy?: { launchUrl?: string; data?: Record<string, unknown>; title?: string };
-    /** Notifications shown as the host starts (each after its delay), for the player to tap. */
-    notifications?: { title: string; body?: string; launchUrl?: string; data?: Record<string, unknown>; afterMs?: number }[];
+    /**
+     * Notifications shown as the host starts (each after its delay), for the player to tap; with
+     * `tapAfterMs` the host taps it that long after it shows.
+     */
+    notifications?: { title: string; body?: string; launchUrl?: string; data?: Record<string, unknown>; afterMs?: number; tapAfterMs?: number }[];
   };
   /** The file chooser's answer: the names to pick from the files folder, or null for Cancel. */
   files?: { choose?: string[] | null };
@@ -46,10 +49,20 @@ export interface Scenario {
   };
   /** The answer to the page's text prompt: a text, or null for Cancel. */
   prompt?: string | null;
+  /** The player's tap on the permission screen, `afterMs` after it shows (default 1000). */
+  permissionScreen?: PlayerTap<'allow' | 'later'>;
+  /** The player's tap on each of the app's permission prompts ("Allow SITE to use …?"), `afterMs` after it shows. */
+  permissionPrompts?: PlayerTap<'allow' | 'deny'>;
   demoSite?: DemoOptions & {
     /** How long the host holds the answer of the configuration document, in milliseconds. */
     configDelayMs?: number;
   };
+}
+
+/** A tap the host plays as the player's on the app's own screen: which button, and when. */
+export interface PlayerTap<A extends string> {
+  answer: A;
+  afterMs?: number;
 }
 
 export class ScenarioError extends Error {}
@@ -100,6 +113,8 @@ export function checkScenario(value: unknown): Scenario {
     }
   }
   optionalText('prompt', root.prompt, true);
+  checkPlayerTap('permissionScreen', root.permissionScreen, ['allow', 'later']);
+  checkPlayerTap('permissionPrompts', root.permissionPrompts, ['allow', 'deny']);
   const demoSite = object('demoSite', root.demoSite);
   if (demoSite) checkDemoSite(demoSite);
   return root as Scenario;
@@ -167,6 +182,16 @@ function checkDemoSite(demoSite: Record<string, unknown>): void {
   }
 }
 
+function checkPlayerTap(where: string, value: unknown, answers: string[]): void {
+  const tap = object(where, value);
+  if (!tap) return;
+  if (tap.answer === undefined) throw new ScenarioError(`scenario: ${where}.answer must be one of ${answers.map((a) => JSON.stringify(a)).join(', ')}`);
+  oneOf(`${where}.answer`, tap.answer, answers);
+  if (tap.afterMs !== undefined && !(typeof tap.afterMs === 'number' && tap.afterMs >= 0)) {
+    throw new ScenarioError(`scenario: ${where}.afterMs must be a number of milliseconds`);
+  }
+}
+
 function checkNotification(where: string, n: Record<string, unknown>, needsTitle: boolean): void {
   if (needsTitle ? typeof n.title !== 'string' : n.title !== undefined && typeof n.title !== 'string') {
     throw new ScenarioError(`scenario: ${where}.title must be a text`);
@@ -176,6 +201,9 @@ function checkNotification(where: string, n: Record<string, unknown>, needsTitle
   object(`${where}.data`, n.data);
   if (n.afterMs !== undefined && !(typeof n.afterMs === 'number' && n.afterMs >= 0)) {
     throw new ScenarioError(`scenario: ${where}.afterMs must be a number of milliseconds`);
+  }
+  if (n.tapAfterMs !== undefined && !(typeof n.tapAfterMs === 'number' && n.tapAfterMs >= 0)) {
+    throw new ScenarioError(`scenario: ${where}.tapAfterMs must be a number of milliseconds`);
   }
 }
 

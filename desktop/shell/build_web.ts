@@ -64,13 +64,16 @@ export function isWebBuildFresh(root = PROJECT_ROOT, dist = WEB_DIST): boolean {
   }
 }
 
-/** Runs `expo export --platform web` when needed; throws with the exporter's exit status when it fails. */
+/**
+ * Runs `expo export --platform web` when needed; throws with the exporter's exit status when it fails.
+ * `say` gets plain lines: the caller puts its own prefix before them (the host its "host:").
+ */
 export function ensureWebBuild(opts: { say?: (line: string) => void; force?: boolean } = {}): void {
-  const say = opts.say ?? ((line: string) => process.stderr.write(line + '\n'));
+  const say = opts.say ?? ((line: string) => process.stderr.write(`lumora: ${line}\n`));
   if (!opts.force && isWebBuildFresh()) return;
   // Taken before the export, so an edit made while it runs makes the next start build again.
   const fingerprint = sourceFingerprint();
-  say('lumora: building the web export (expo export --platform web) ...');
+  say('building the web export (expo export --platform web) ...');
   const expo = path.join(PROJECT_ROOT, 'node_modules', '.bin', process.platform === 'win32' ? 'expo.cmd' : 'expo');
   const run = spawnSync(expo, ['export', '--platform', 'web', '--output-dir', WEB_DIST], {
     cwd: PROJECT_ROOT,
@@ -86,7 +89,7 @@ export function ensureWebBuild(opts: { say?: (line: string) => void; force?: boo
   const index = path.join(WEB_DIST, 'index.html');
   fs.writeFileSync(index, addOutsideHostNote(fs.readFileSync(index, 'utf8')));
   fs.writeFileSync(path.join(WEB_DIST, STAMP), fingerprint + '\n');
-  say('lumora: web export ready in dist-web/');
+  say('web export ready in dist-web/');
 }
 
 if (require.main === module) {

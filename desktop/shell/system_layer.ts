@@ -1,4 +1,5 @@
-// The host's drawing over the shell: system bars from the app's style and the stand-ins' sheets.
+// The host's drawing over the shell (system bars from the app's style, the stand-ins' sheets, the
+// notifications) and the player's taps that the host plays on the screen.
 import { mayFail } from '../browser/call_failures';
 import type { Cdp } from '../browser/cdp';
 import type { SystemBarStyle } from '../../src/platform/system_ui';
@@ -58,6 +59,28 @@ export class SystemLayer {
   /** Draws a notification; the player's tap on it reaches the host as an isolated message. */
   async showNotification(id: number, n: { title: string; body?: string }): Promise<void> {
     await this._call(`__lumoraSystem.showNotification(${id}, ${JSON.stringify(n)})`, false);
+  }
+
+  /**
+   * The player's tap on a button of the app's own screen, found by its label: trusted input at its
+   * centre, as a finger's. False when no such button could be tapped.
+   */
+  tap(label: string): Promise<boolean> {
+    return this._tapAt(`__lumoraSystem.buttonCentre(${JSON.stringify(label)})`);
+  }
+
+  /** The player's tap on a shown notification; false when it is not shown. */
+  tapNotification(id: number): Promise<boolean> {
+    return this._tapAt(`__lumoraSystem.notificationCentre(${Number(id)})`);
+  }
+
+  private async _tapAt(where: string): Promise<boolean> {
+    const at = (await this._call(where, true)) as { x: number; y: number } | null;
+    if (!at) return false;
+    for (const type of ['mouseMoved', 'mousePressed', 'mouseReleased'] as const) {
+      await this._session.send('Input.dispatchMouseEvent', { type, x: at.x, y: at.y, button: 'left', buttons: type === 'mousePressed' ? 1 : 0, clickCount: 1 });
+    }
+    return true;
   }
 
   async setBars(style: SystemBarStyle): Promise<void> {

@@ -148,11 +148,31 @@ export function systemLayerScript(): string {
     if (app && app.textContent && app.textContent.includes('Lumora')) return 'splash';
     return null;
   };
+  // The app's dialogs and messages, each told once as it appears: a dialog's kind from what it holds.
+  const seenUi = new WeakSet();
+  const uiText = (el) => (el.innerText || el.textContent || '').replace(/\\s+/g, ' ').trim().slice(0, 80);
+  const dialogKind = (surface) =>
+    surface.querySelector('[data-testid="permission-question"]') ? 'permission-prompt'
+    : surface.querySelector('[data-testid="script-dialog-body"]') ? 'script-dialog'
+    : surface.querySelector('[data-testid="exit-dialog-text"]') ? 'kill-switch-notice' : 'dialog';
+  const checkUi = () => {
+    for (const surface of document.querySelectorAll('[data-testid="modal-surface"]')) {
+      if (seenUi.has(surface)) continue;
+      seenUi.add(surface);
+      post({ type: 'ui', what: 'dialog', kind: dialogKind(surface), text: uiText(surface) });
+    }
+    for (const toast of document.querySelectorAll('[data-testid="toast"]')) {
+      if (seenUi.has(toast)) continue;
+      seenUi.add(toast);
+      post({ type: 'ui', what: 'toast', text: uiText(toast) });
+    }
+  };
   // Checked as each change lands (observer callbacks run right after the DOM changed), and stamped
   // with the page's clock, so the log's times are the screen's own.
   const check = () => {
     const name = detect();
     if (name && name !== lastScreen) { lastScreen = name; post({ type: 'screen', name, at: performance.timeOrigin + performance.now() }); }
+    checkUi();
   };
   const observer = new MutationObserver(check);
   const attach = () => {
@@ -165,6 +185,7 @@ export function systemLayerScript(): string {
   const showNotification = (id, n) => {
     const note = el('div', 'note');
     note.dataset.testid = 'system-notification';
+    note.dataset.id = String(id);
     note.append(el('div', 'app', 'Lumora'), el('b', '', n.title));
     if (n.body) note.append(el('span', '', n.body));
     note.addEventListener('click', (e) => {
@@ -174,6 +195,38 @@ export function systemLayerScript(): string {
     });
     notes.append(note);
   };
-  Object.defineProperty(globalThis, '__lumoraSystem', { value: { setBars, showSheet, cancelSheets, showNotification } });
+  // Where a button of the app (by its label) can be tapped: shown, enabled, on top at its centre and
+  // still for a moment (a screen or dialog may be fading or moving in); null when none is within 5 s.
+  const buttonCentre = (label) => new Promise((resolve) => {
+    const until = Date.now() + 5000;
+    let last = null;
+    const look = () => {
+      let hit = null;
+      const buttons = [...document.querySelectorAll('[role="button"]')].reverse();
+      for (const b of buttons) {
+        if ((b.getAttribute('aria-label') || b.textContent || '').trim() !== label || b.getAttribute('aria-disabled') === 'true') continue;
+        const r = b.getBoundingClientRect();
+        if (r.width === 0 || r.height === 0) continue;
+        const x = r.left + r.width / 2, y = r.top + r.height / 2;
+        const top = document.elementFromPoint(x, y);
+        if (top && b.contains(top)) { hit = { x, y }; break; }
+      }
+      if (hit && last && hit.x === last.x && hit.y === last.y) return resolve(hit);
+      last = hit;
+      if (Date.now() > until) return resolve(null);
+      setTimeout(look, 100);
+    };
+    look();
+  });
+  // Where a shown notification can be tapped; null when it is not (or no longer) shown.
+  const notificationCentre = (id) => {
+    const note = notes.querySelector('[data-id="' + Number(id) + '"]');
+    if (!note) return null;
+    const r = note.getBoundingClientRect();
+    const x = r.left + r.width / 2, y = r.top + r.height / 2;
+    const top = root.elementFromPoint(x, y);
+    return top && note.contains(top) ? { x, y } : null;
+  };
+  Object.defineProperty(globalThis, '__lumoraSystem', { value: { setBars, showSheet, cancelSheets, showNotification, buttonCentre, notificationCentre } });
 })();`;
 }

@@ -46,12 +46,13 @@ export class Notifications {
     });
   }
 
-  /** Shows a notification as the system would; the player's click on it taps it. */
-  async notify(n: PushNotification): Promise<void> {
+  /** Shows a notification as the system would; the player's click on it taps it. Answers its id. */
+  async notify(n: PushNotification): Promise<number> {
     const id = this._nextId++;
     this._shown.set(id, n);
     this._d.log.add('push', `notification ${JSON.stringify(n.title)}`);
     await this._d.show(id, { title: n.title, body: n.body });
+    return id;
   }
 
   /** The host's shortcut (Alt+N): a sheet asks for the address a new notification opens. */

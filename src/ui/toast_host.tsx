@@ -25,7 +25,7 @@ export class ToastHost extends Component<object, State> {
     const { toast } = this.state;
     if (!toast) return null;
     return (
-      <Snackbar key={toast.key} visible duration={Snackbar.DURATION_SHORT} onDismiss={() => this._dismiss(toast.key)}>
+      <Snackbar key={toast.key} testID="toast" visible duration={Snackbar.DURATION_SHORT} onDismiss={() => this._dismiss(toast.key)}>
         {toast.text}
       </Snackbar>
     );

@@ -26,6 +26,8 @@ describe('scenarios', () => {
       launcher: { openable: ['https', 'tel'] },
       prompt: null,
       demoSite: { config: { kind: 'disabled' } },
+      permissionScreen: { answer: 'later' },
+      permissionPrompts: { answer: 'deny', afterMs: 0 },
     };
     expect(checkScenario(full)).toEqual(full);
     expect(checkScenario({})).toEqual({});
@@ -39,6 +41,10 @@ describe('scenarios', () => {
     [{ push: { initializeDelayMs: -1 } }, /initializeDelayMs/],
     [{ demoSite: { config: { kind: 'off' } } }, /demoSite.config.kind must be one of/],
     [{ demoSite: { config: { kind: 'new-address' } } }, /demoSite.config.url must be the new address/],
+    [{ permissionScreen: {} }, /permissionScreen.answer must be one of "allow", "later"/],
+    [{ permissionPrompts: { answer: 'later' } }, /permissionPrompts.answer must be one of "allow", "deny"/],
+    [{ permissionScreen: { answer: 'allow', afterMs: '1s' } }, /permissionScreen.afterMs must be a number/],
+    [{ push: { notifications: [{ title: 'x', tapAfterMs: -1 }] } }, /push.notifications\[0\].tapAfterMs must be a number/],
   ])('refuses %j with a clear message', (value, message) => {
     expect(() => checkScenario(value)).toThrow(ScenarioError);
     expect(() => checkScenario(value)).toThrow(message);

@@ -224,6 +224,51 @@ describe('SplashScreen in the app', () => {
   });
 });
 
+describe("SplashScreen's own retries", () => {
+  beforeEach(() => void (store.values[FLAG] = true));
+
+  /** Fails every load attempt made so far and any the failures start at once. */
+  async function failPending(from: number): Promise<number> {
+    let seen = from;
+    while (seen < mockChunk.loads.length) {
+      const load = mockChunk.loads[seen++];
+      await act(async () => load.reject(new Error('net::ERR_FAILED')));
+    }
+    return seen;
+  }
+
+  it('tries the screens again 1, 2 and 4 s after failed loads, and shows the next screen from the load that works', async () => {
+    mockChunk.held = true;
+    render(<AppUiRoot initialScreen={SplashScreen} frame={afterSplash} />);
+    await advance(20);
+    // The preload during the splash and the splash's own load at 1800 ms, each tried twice at once.
+    let seen = await failPending(0);
+    expect(seen).toBe(2);
+    await advance(1780);
+    seen = await failPending(seen);
+    expect(seen).toBe(4);
+    const attemptsAt: number[] = [];
+    for (let t = 1800; t < 1800 + 1000 + 2000 + 4000; t += 100) {
+      await advance(100);
+      if (mockChunk.loads.length > seen) {
+        attemptsAt.push(t + 100);
+        if (attemptsAt.length < 3) seen = await failPending(seen);
+        else break;
+      }
+    }
+    // Each retry after its pause: 1 s after the load at 1800 ms, then 2 s, then 4 s.
+    expect(attemptsAt).toEqual([2800, 4800, 8800]);
+    expect(screen.getByText('Lumora')).toBeTruthy();
+    expect(screen.queryByText('dashboard stand-in')).toBeNull();
+
+    await act(async () => mockChunk.loads[seen].resolve());
+    expect(screen.getByText('dashboard stand-in')).toBeTruthy();
+    await advance(300);
+    expect(screen.queryByText('Lumora')).toBeNull();
+    expect(mockBuilt).toEqual(['dashboard']);
+  });
+});
+
 describe('SplashScreen web view warm-up', () => {
   it("warms up the site's origin once the splash is drawn, draws its view while shown, and ends it when the splash leaves", async () => {
     store.values[FLAG] = true;

@@ -25,7 +25,7 @@ function decodeBytewise(bytes: Uint8Array, highest: number): string | undefined 
   return text;
 }
 
-// RFC 9110 token characters: a media type's names and an unquoted parameter value.
+// RFC 9110 token characters: a media type's names.
 const TOKEN = /^[!#$%&'*+.^_`|~0-9a-z-]+$/i;
 
 /** Splits at `separator` where it stands outside a quoted string. */
@@ -46,9 +46,13 @@ function splitOutsideQuotes(text: string, separator: string): string[] {
   return parts;
 }
 
-/** A parameter value: a token, or a quoted string with its escapes undone; undefined when neither. */
+// What a browser takes in an unquoted parameter value: tab, the printable ASCII and the Latin-1 range,
+// so registered names such as "ISO_8859-1:1987" count though ':' is no token character.
+const UNQUOTED_VALUE = /^(?!")[\t\x20-\x7e\x80-\xff]+$/;
+
+/** A parameter value: unquoted text, or a quoted string with its escapes undone; undefined when neither. */
 function parameterValue(raw: string): string | undefined {
-  if (TOKEN.test(raw)) return raw;
+  if (UNQUOTED_VALUE.test(raw)) return raw;
   const quoted = /^"((?:[^"\\]|\\[\s\S])*)"$/.exec(raw);
   return quoted ? quoted[1].replace(/\\([\s\S])/g, '$1') : undefined;
 }

@@ -11,7 +11,9 @@ export const exitDialogSpec: DialogSpec<void> = {
   render: () => [
     <Dialog.Title key="title">{exitDialogTitle}</Dialog.Title>,
     <Dialog.Content key="body">
-      <Text variant="bodyMedium">{exitDialogText}</Text>
+      <Text variant="bodyMedium" testID="exit-dialog-text">
+        {exitDialogText}
+      </Text>
     </Dialog.Content>,
   ],
 };

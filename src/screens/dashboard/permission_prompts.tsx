@@ -3,7 +3,8 @@ import { StyleSheet } from 'react-native';
 import type { PermissionAnswer, PermissionRequest } from '../../platform/web_view';
 import { palette } from '../../theme';
 import type { AppUi, DialogSpec } from '../../ui/app_ui';
-import { Button, Dialog, Text } from '../../ui/paper';
+import { DialogButtons } from '../../ui/dialog_buttons';
+import { Dialog, Text } from '../../ui/paper';
 import { PermissionMemory, permissionQuestion, siteName } from './permission_memory';
 
 export const ALLOW_LABEL = 'Allow';
@@ -24,14 +25,11 @@ function questionSpec(question: string): DialogSpec<PermissionAnswer> {
           {question}
         </Text>
       </Dialog.Content>,
-      <Dialog.Actions key="actions">
-        <Button mode="text" textColor={palette.mutedText} onPress={() => close('deny')}>
-          {DONT_ALLOW_LABEL}
-        </Button>
-        <Button mode="contained" buttonColor={palette.accent} textColor={palette.background} onPress={() => close('grant')}>
-          {ALLOW_LABEL}
-        </Button>
-      </Dialog.Actions>,
+      <DialogButtons
+        key="actions"
+        cancel={{ label: DONT_ALLOW_LABEL, onPress: () => close('deny') }}
+        confirm={{ label: ALLOW_LABEL, onPress: () => close('grant') }}
+      />,
     ],
   };
 }

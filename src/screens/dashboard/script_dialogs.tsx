@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
-import { Button, Dialog, Text } from '../../ui/paper';
+import { Dialog, Text } from '../../ui/paper';
+import { DialogButtons } from '../../ui/dialog_buttons';
 import type { ScriptDialogAnswer, ScriptDialogRequest, WebViewEvents } from '../../platform/web_view';
 import { palette } from '../../theme';
 import type { AppUi, DialogSpec } from '../../ui/app_ui';
@@ -11,8 +12,6 @@ export type ScriptDialogHandlers = Required<
 >;
 
 export const leavePageFallbackBody = 'Changes that you made may not be saved.';
-
-const cancelGrey = '#9E9E9E';
 
 const styles = StyleSheet.create({
   container: { borderRadius: 15 },
@@ -50,21 +49,11 @@ function dialogSpec(look: DialogLook, affirmativeResult: true | undefined): Dial
           </Text>
         </ScrollView>
       </Dialog.Content>,
-      <Dialog.Actions key="actions">
-        {look.cancelLabel !== undefined ? (
-          <Button mode="text" textColor={cancelGrey} onPress={() => close(false)}>
-            {look.cancelLabel}
-          </Button>
-        ) : null}
-        <Button
-          mode="contained"
-          buttonColor={palette.dialogAccent}
-          textColor="#FFFFFF"
-          onPress={() => close(affirmativeResult)}
-        >
-          {look.confirmLabel}
-        </Button>
-      </Dialog.Actions>,
+      <DialogButtons
+        key="actions"
+        cancel={look.cancelLabel !== undefined ? { label: look.cancelLabel, onPress: () => close(false) } : undefined}
+        confirm={{ label: look.confirmLabel, onPress: () => close(affirmativeResult) }}
+      />,
     ],
   };
 }
