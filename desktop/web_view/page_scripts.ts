@@ -149,13 +149,28 @@ export function webViewIsolatedScript(): string {
   if (typeof send !== 'function') return;
   const post = (msg) => send(JSON.stringify(msg));
   const network = new Set(${JSON.stringify(NETWORK_SCHEMES)});
-  // The navigation the host itself follows after the app allowed it, let through once.
-  let following = null;
-  Object.defineProperty(globalThis, '__lumoraFollow', { value: (url) => { following = url; } });
+  // A navigation the app allowed, let through once. \`pass\` readies the watch for the host's own
+  // navigation; \`follow\` makes it from this document, as the page asked for it, so that the new
+  // document inherits what it would have in any browser (an about:blank the page's origin, each
+  // document the page's network): one the host started would get an opaque origin outside the site's
+  // network, from which Chromium refuses a way back to a site on a loopback or local address. It
+  // answers 'loads' for a new document, 'same' for a step within this one, 'none' when the page's own
+  // handlers cancelled it.
+  let following = null, followed = null;
+  const pass = (url) => { following = url; followed = null; };
+  const follow = (url) => {
+    pass(url);
+    try { location.assign(url); } catch (e) { following = null; return 'none'; }
+    following = null;
+    if (!window.navigation) return 'loads';
+    if (followed === null || followed.defaultPrevented) return 'none';
+    return followed.destination.sameDocument ? 'same' : 'loads';
+  };
+  Object.defineProperty(globalThis, '__lumoraFollow', { value: Object.freeze({ pass, follow }) });
   if (window.navigation) {
     navigation.addEventListener('navigate', (e) => {
       const url = e.destination.url;
-      if (following !== null && url === following) { following = null; return; }
+      if (following !== null && url === following) { following = null; followed = e; return; }
       const colon = url.indexOf(':');
       const scheme = colon > 0 ? url.slice(0, colon).toLowerCase() : '';
       // Documents of the network are judged at their requests; a step through the history or a reload
