@@ -4,6 +4,7 @@ import type { Cdp } from '../browser/cdp';
 import type { SystemBarStyle } from '../../src/platform/system_ui';
 import type { FrameRegistry } from '../browser/frames';
 import type { HostLog } from '../run/log';
+import type { ShortcutAction } from './shortcuts';
 
 export interface SheetButton {
   id: string;
@@ -58,6 +59,15 @@ export class SystemLayer {
   /** Draws a notification; the player's tap on it reaches the host as an isolated message. */
   async showNotification(id: number, n: { title: string; body?: string }): Promise<void> {
     await this._call(`__lumoraSystem.showNotification(${id}, ${JSON.stringify(n)})`, false);
+  }
+
+  /** Whether an open sheet takes a shortcut pressed outside the shell (back cancels it). */
+  async sheetTakes(action: ShortcutAction): Promise<boolean> {
+    try {
+      return (await this._call(`__lumoraSystem.sheetTakes(${JSON.stringify(action)})`, false)) === true;
+    } catch {
+      return false;
+    }
   }
 
   async setBars(style: SystemBarStyle): Promise<void> {

@@ -1,6 +1,7 @@
 // Scripts the host puts into every document before the document's own scripts run. They are passed as
 // strings: serialised functions would carry the TypeScript runner's helper calls into the page.
 import { HOST_BINDING, ISOLATED_BINDING } from '../shell/bindings';
+import { shortcutMatcherSource } from '../shell/shortcuts';
 
 /** The binding (CDP Runtime.addBinding) of the page bridge below; the others are the shell's. */
 export const BRIDGE_BINDING = '__lumoraBridgeSend';
@@ -138,9 +139,9 @@ function dialogScript(): string {
 /**
  * Isolated world of every frame of the web view: navigations to documents off the network are
  * cancelled and reported, for the app to judge (left alone, a link of another app's scheme would raise
- * a protocol dialog that freezes the tab, and a data: or about: document would skip the policy); in
- * the web view's own
- * frame a downward drag from the top of the page is reported as a pull.
+ * a protocol dialog that freezes the tab, and a data: or about: document would skip the policy); the
+ * host's shortcuts are forwarded; in the web view's own frame a downward drag from the top of the page
+ * is reported as a pull.
  */
 export function webViewIsolatedScript(): string {
   return `(() => {
@@ -194,9 +195,18 @@ export function webViewIsolatedScript(): string {
     e.preventDefault();
     post({ type: 'nav', url: href });
   });
+  // The host's shortcuts, forwarded from every frame of the web view: its keys never reach the shell.
+  // The page has them first: this listener is the window's, in the bubbling phase, so a key the page
+  // handles itself (preventDefault, or kept from bubbling) stays the page's, as does Esc in a text
+  // field; a key it leaves goes to the host, without Chromium's own use of it (Alt+Left's step back).
+  const shortcut = ${shortcutMatcherSource()};
   addEventListener('keydown', (e) => {
-    if (e.isTrusted && e.altKey && e.key === 'ArrowLeft') { e.preventDefault(); post({ type: 'key', key: 'back' }); }
-  }, true);
+    if (e.defaultPrevented) return;
+    const action = shortcut(e, true);
+    if (action === null) return;
+    e.preventDefault();
+    post({ type: 'key', key: action });
+  });
   if (window.parent !== window.top) return;
   let startY = null, dy = 0, moved = false, frame = 0;
   const atTop = () => ((document.scrollingElement || document.documentElement || {}).scrollTop || 0) <= 0;
