@@ -4,8 +4,8 @@
 // splash drawn, against a bare Chromium's first paint of an empty page; (g) the web view's first load
 // on a slow network, with the warm-up against without it; (b) the bridge round trip from a page
 // script, beside the raw DevTools binding; (c) the peak memory of the host and its browser against a
-// bare Chromium showing the same page; (h) how soon a bad folder flag is refused. Medians of runs
-// taken side by side.
+// bare Chromium showing the same page; (h) how soon a bad folder flag is refused; (i) and (j) documents
+// whose framing rules the host rewrites (bench/framing.bench.ts). Medians of runs taken side by side.
 import * as fs from 'fs';
 import * as os from 'os';
 import * as path from 'path';
@@ -18,6 +18,7 @@ import { ensureChromium } from '../desktop/browser/find_chromium.mjs';
 import { startHost } from '../desktop/host';
 import { STATIC_WORD_MARK_ID } from '../desktop/shell/static_splash';
 import { benchBadFlags } from './bad_flags.bench';
+import { benchFraming } from './framing.bench';
 import { benchPolicy } from './policy.bench';
 import { benchUpi } from './upi.bench';
 import { benchWarmUp } from './warm_up.bench';
@@ -25,6 +26,7 @@ import { benchWarmUp } from './warm_up.bench';
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const BRIDGE_CALLS = Number(process.env.BENCH_BRIDGE_CALLS ?? 300);
 const WARM_UP_RUNS = Number(process.env.BENCH_WARM_UP_RUNS ?? 3);
+const FRAMING_RUNS = Number(process.env.BENCH_FRAMING_RUNS ?? 3);
 const SPLASH_MS = 1800;
 const START_PAGE = 'https://lumora.test/user/';
 
@@ -212,6 +214,26 @@ interface Figure {
   met: boolean | null;
 }
 
+/** (i) and (j): documents whose framing rules the host rewrites. */
+async function framingFigures(): Promise<Figure[]> {
+  const framing = await benchFraming(FRAMING_RUNS);
+  const iRatio = framing.attachmentFramedMs / framing.attachmentPlainMs;
+  return [
+    {
+      label: `(i) a page's first part, sent at once with the rest ${framing.restMs} ms later, from its request to running in the web view (${FRAMING_RUNS} runs)`,
+      value: `with framing rules (rewritten, so the whole body is waited for) ${framing.firstFramedMs} ms, without ${framing.firstPlainMs} ms`,
+      target: 'none (a figure: a known limit, see desktop/README.md)',
+      met: null,
+    },
+    {
+      label: `(j) a 60 MB attachment from its link to the file saved (${FRAMING_RUNS} runs)`,
+      value: `with framing rules ${framing.attachmentFramedMs} ms, without ${framing.attachmentPlainMs} ms, ratio ${iRatio.toFixed(2)}x`,
+      target: 'at most 1.5x',
+      met: iRatio <= 1.5,
+    },
+  ];
+}
+
 async function main(): Promise<void> {
   const began = Date.now();
   ensureWebBuild();
@@ -315,6 +337,8 @@ async function main(): Promise<void> {
     target: 'each within 2 s, one line, a non-zero exit',
     met: slowest <= 2000 && flags.every((f) => f.oneLine),
   });
+
+  figures.push(...(await framingFigures()));
 
   console.log(`Lumora desktop host benchmark (${RUNS} runs each, side by side; Chromium ${found.path})`);
   for (const f of figures) {

@@ -21,6 +21,7 @@ import { ISOLATED_BINDING } from './shell/bindings';
 import { SHELL_PATH, ShellFiles } from './shell/files';
 import { shellOriginFor } from './shell/origin';
 import { ShellLink } from './shell/link';
+import { isShortcutAction, type ShortcutAction } from './shell/shortcuts';
 import { installStandIns, type StandInRecord } from './stand_ins';
 import { storeForShell } from './stand_ins/store';
 import { Notifications, type PushNotification } from './stand_ins/notifications';
@@ -229,12 +230,26 @@ function stopping(
 }
 
 /**
- * Messages from the host's isolated world: links of other schemes, pulls, the back key, notification
+ * The host's shortcuts (shell/shortcuts.ts), each with its act; a key pressed in the web view meets
+ * an open sheet first, as the shell's own keys do there.
+ */
+function shortcuts(
+  system: SystemLayer,
+  acts: Record<ShortcutAction, () => Promise<unknown>>,
+): (action: ShortcutAction, fromShell: boolean) => Promise<void> {
+  return async (action, fromShell) => {
+    if (!fromShell && (await system.sheetTakes(action))) return;
+    await acts[action]();
+  };
+}
+
+/**
+ * Messages from the host's isolated world: links of other schemes, pulls, the shortcuts, notification
  * taps, and what the shell shows (screen changes, the app's dialogs and messages).
  */
 function isolatedMessages(
   p: Parts,
-  o: { record: StandInRecord; pressBack(): Promise<void>; notifications: Notifications },
+  o: { record: StandInRecord; notifications: Notifications; onShortcut(action: ShortcutAction, fromShell: boolean): Promise<void> },
 ): (from: Cdp, e: { name: string; payload: string; executionContextId: number }) => void {
   const { frames, driver, log } = p;
   return (from, e) => {
@@ -249,8 +264,7 @@ function isolatedMessages(
     }
     if (msg.type === 'nav' && typeof msg.url === 'string') void driver.onForeignSchemeLink(info.frameId, msg.url);
     else if (msg.type === 'pull') driver.onPull(info.frameId, msg.phase, msg.dy);
-    else if (msg.type === 'key' && msg.key === 'back') void o.pressBack();
-    else if (msg.type === 'key' && msg.key === 'notify') void mayFail(log, 'a notification from the keyboard', o.notifications.compose());
+    else if (msg.type === 'key' && isShortcutAction(msg.key)) void o.onShortcut(msg.key, info.frameId === frames.shellFrameId);
     else if (msg.type === 'notification' && info.frameId === frames.shellFrameId) o.notifications.clicked(msg.id);
     else if (msg.type === 'screen' && info.frameId === frames.shellFrameId && typeof msg.name === 'string') {
       o.record.screens.push({ name: msg.name, at: typeof msg.at === 'number' ? msg.at : Date.now() });
@@ -389,7 +403,11 @@ export async function startHost(opts: HostOptions = {}): Promise<Host> {
       filesDir: folders.filesDir ?? userDownloadsDir(), downloadsDir: folders.downloadsDir ?? userDownloadsDir(),
       partialDir: path.join(profile.dir, 'downloading'),
     });
-    const onIsolatedMessage = isolatedMessages(parts, { record, pressBack, notifications });
+    const onShortcut = shortcuts(parts.system, {
+      back: pressBack,
+      notify: () => mayFail(log, 'a notification from the keyboard', notifications.compose()),
+    });
+    const onIsolatedMessage = isolatedMessages(parts, { record, notifications, onShortcut });
     if (folders.screenshotsDir) recordScreenshots({ session, log, dir: folders.screenshotsDir });
     playPlayerTaps({ log, system: parts.system, scenario });
     await setUpSessions(parts, { bridgeObject: settings.bridgeObject, shellOrigin, context, profile, say, onIsolatedMessage, abilities });

@@ -117,7 +117,7 @@ test.describe('file upload', () => {
 });
 
 test.describe('downloads', () => {
-  const PAGE = `<h1 id="title">Receipts</h1><a id="dl" href="/receipt">Receipt</a>
+  const PAGE = `<h1 id="title">Receipts</h1><a id="dl" href="/receipt">Receipt</a> <a id="statement" href="/statement">Statement</a>
     <button id="blob">Save note</button><button id="tap">Tap</button><p id="tapped">no</p>
     <script>
       tap.addEventListener('click', () => { tapped.textContent = 'yes'; });
@@ -131,9 +131,18 @@ test.describe('downloads', () => {
     </script>`;
 
   let site: LoopbackSite;
+  // The statement's last part, sent when a test says so.
+  let finishStatement: () => void;
   test.beforeEach(async () => {
+    const rest = new Promise<void>((r) => (finishStatement = r));
     site = await startSite((s) => {
       s.routes.set('/user/', (_req, res) => html(res, PAGE));
+      s.routes.set('/statement', (_req, res) => {
+        // Framing rules as the site sends them on everything; a download is never framed.
+        res.writeHead(200, { 'Content-Type': 'text/csv', 'Content-Disposition': 'attachment; filename="statement.csv"', 'X-Frame-Options': 'DENY' });
+        res.write('date,amount\n');
+        void rest.then(() => res.end('2024-05-01,500\n'));
+      });
       s.routes.set('/receipt', (_req, res) => {
         res.writeHead(200, {
           'Content-Type': 'application/pdf',
@@ -165,6 +174,20 @@ test.describe('downloads', () => {
     expect(page.url()).toMatch(/\/user\/$/);
     await page.locator('#tap').click();
     await expect(page.locator('#tapped')).toHaveText('yes');
+  });
+
+  test('an attachment with framing rules is saved as it arrives, untouched', async ({ launch, profileDir }, testInfo) => {
+    const downloadsDir = testInfo.outputPath('downloads');
+    const host = await launch({ origin: site.origin, profileDir: onboardedProfile(profileDir), downloadsDir });
+    const page = await webView(host, /\/user\/$/);
+    await page.locator('#statement').click();
+    // Under way while the server still holds its last part.
+    await host.waitForLog(/download: start statement\.csv from /);
+    finishStatement();
+    await expect(host.page.getByText('Downloaded statement.csv')).toBeVisible();
+    expect(fs.readFileSync(path.join(downloadsDir, 'statement.csv'), 'utf8')).toBe('date,amount\n2024-05-01,500\n');
+    await expect(host.page.getByTestId('loading-veil')).toBeHidden();
+    expect(page.url()).toMatch(/\/user\/$/);
   });
 
   test("a blob: download saves the page's own bytes", async ({ launch, profileDir }, testInfo) => {

@@ -132,6 +132,32 @@ test.describe('no road leaves the veil up with nothing loading', () => {
   }
 });
 
+// A page off the network that the site's page opened is still the site's: a way back from it to a
+// site on a loopback address is not refused as a request into the local network.
+test.describe('from a document off the network back to the site', () => {
+  for (const [name, open] of [
+    ['about:blank', `<a id="open" href="#" onclick="window.open('about:blank'); return false">open</a>`],
+    ['data:', `<a id="open" target="_blank" href="data:text/html,<a id=back href=/user/back>back</a>">open</a>`],
+  ] as const) {
+    test(`a link on ${name} brings the site back`, async ({ launch, profileDir }) => {
+      const { host, site } = await openSite(launch, profileDir, { '/user/': html(open) });
+      try {
+        await (await webView(host, /\/user\/$/)).click('#open');
+        const away = await webView(host, name === 'data:' ? /^data:/ : /^about:blank$/);
+        await expect(veil(host)).toBeHidden();
+        if (name === 'data:') await away.evaluate((o) => document.getElementById('back')!.setAttribute('href', `${o}/user/back`), site.origin);
+        else await away.evaluate((o) => { document.body.innerHTML = `<a id="back" href="${o}/user/back">back</a>`; }, site.origin);
+        await away.click('#back');
+        await expect((await webView(host, /\/user\/back$/)).locator('#path')).toHaveText('/user/back');
+        await expect(host.page.getByTestId('error-view')).toHaveCount(0);
+        await expect(veil(host)).toBeHidden();
+      } finally {
+        await site.stop();
+      }
+    });
+  }
+});
+
 // Documents off the network never pass a request the host could hold: the page's own watch catches
 // each and the app judges it, as Android's web view asks for every navigation of every frame.
 test('data:, about:, javascript: and blob: navigations of every frame reach the policy', async ({ launch, profileDir }) => {

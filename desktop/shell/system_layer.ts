@@ -5,6 +5,7 @@ import type { Cdp } from '../browser/cdp';
 import type { SystemBarStyle } from '../../src/platform/system_ui';
 import type { FrameRegistry } from '../browser/frames';
 import type { HostLog } from '../run/log';
+import type { ShortcutAction } from './shortcuts';
 
 export interface SheetButton {
   id: string;
@@ -81,6 +82,15 @@ export class SystemLayer {
       await this._session.send('Input.dispatchMouseEvent', { type, x: at.x, y: at.y, button: 'left', buttons: type === 'mousePressed' ? 1 : 0, clickCount: 1 });
     }
     return true;
+  }
+
+  /** Whether an open sheet takes a shortcut pressed outside the shell (back cancels it). */
+  async sheetTakes(action: ShortcutAction): Promise<boolean> {
+    try {
+      return (await this._call(`__lumoraSystem.sheetTakes(${JSON.stringify(action)})`, false)) === true;
+    } catch {
+      return false;
+    }
   }
 
   async setBars(style: SystemBarStyle): Promise<void> {

@@ -2,6 +2,9 @@
 // and navigation bars and the system sheets of the stand-ins. Only trusted input (a real click or key)
 // answers a sheet, so the page cannot answer one by script.
 import { ISOLATED_BINDING } from './bindings';
+import { SHORTCUTS, shortcutMatcherSource } from './shortcuts';
+
+const BACK_KEYS = SHORTCUTS.filter((s) => s.action === 'back').map((s) => s.label).join(' or ');
 
 export const STATUS_BAR_HEIGHT = 24;
 export const NAV_BAR_HEIGHT = 48;
@@ -57,7 +60,7 @@ export function systemLayerScript(): string {
   <div class="bar status" part="status-bar" data-testid="status-bar"><span class="clock"></span>
     <span class="icons"><span>▲</span><span class="battery"></span></span></div>
   <div class="bar nav" part="navigation-bar" data-testid="navigation-bar">
-    <button data-testid="system-back" title="Back (Esc)">◁</button><button title="Home">○</button><button title="Recents">▢</button></div>
+    <button data-testid="system-back" title="Back (${BACK_KEYS})">◁</button><button title="Home">○</button><button title="Recents">▢</button></div>
   <div class="notes" data-testid="system-notifications"></div>
   <div class="scrim" data-testid="system-scrim"><div class="sheet" data-testid="system-sheet"></div></div>\`;
   const status = root.querySelector('.status');
@@ -77,17 +80,19 @@ export function systemLayerScript(): string {
   };
   setBars({ statusBarColor: '#000', statusBarIcons: 'light', navigationBarColor: '#000', navigationBarIcons: 'light' });
   root.querySelector('[data-testid="system-back"]').addEventListener('click', (e) => { if (e.isTrusted) post({ type: 'key', key: 'back' }); });
+  // The host's shortcuts: an open sheet takes them first (back cancels it; a notification waits till
+  // it is answered); the others go to the host. The web view's are put here by the host.
+  const shortcut = ${shortcutMatcherSource()};
+  const sheetTakes = (action) => {
+    if (!current) return false;
+    if (action === 'back') current.finish({ button: current.spec.cancel ?? null });
+    return true;
+  };
   addEventListener('keydown', (e) => {
-    if (!e.isTrusted) return;
-    if (e.key === 'Escape' || (e.altKey && e.key === 'ArrowLeft')) {
-      e.preventDefault();
-      if (current) current.finish({ button: current.spec.cancel ?? null });
-      else post({ type: 'key', key: 'back' });
-    } else if (e.altKey && (e.key === 'n' || e.key === 'N') && !current) {
-      // The host's own shortcut: compose a push notification to tap.
-      e.preventDefault();
-      post({ type: 'key', key: 'notify' });
-    }
+    const action = shortcut(e, false);
+    if (action === null) return;
+    e.preventDefault();
+    if (!sheetTakes(action)) post({ type: 'key', key: action });
   }, true);
 
   // Sheets: one at a time, the others wait in order.
@@ -227,6 +232,6 @@ export function systemLayerScript(): string {
     const top = root.elementFromPoint(x, y);
     return top && note.contains(top) ? { x, y } : null;
   };
-  Object.defineProperty(globalThis, '__lumoraSystem', { value: { setBars, showSheet, cancelSheets, showNotification, buttonCentre, notificationCentre } });
+  Object.defineProperty(globalThis, '__lumoraSystem', { value: { setBars, showSheet, cancelSheets, showNotification, buttonCentre, notificationCentre, sheetTakes } });
 })();`;
 }

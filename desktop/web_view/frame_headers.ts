@@ -61,3 +61,39 @@ export function rewriteFramingHeaders(headers: Header[], opts: { isWebViewMain: 
   }
   return out;
 }
+
+/** Types the frame shows itself (Chromium's supported types, and its PDF viewer); the others are saved. */
+const SHOWN_TYPES = new Set([
+  'application/xhtml+xml', 'application/xml', 'application/json', 'application/javascript', 'application/x-javascript',
+  'application/ecmascript', 'application/pdf', 'message/rfc822', 'application/x-mpegurl', 'application/vnd.apple.mpegurl',
+]);
+/** Types that say nothing: Chromium reads the body to tell what it is, so it may yet be shown. */
+const SNIFFED_TYPES = new Set(['application/octet-stream', 'application/unknown', 'unknown/unknown', '*/*']);
+const TOKEN = /^[!#$%&'*+\-.^_`|~0-9a-z]+$/i;
+
+function joined(headers: Header[], name: string): string | undefined {
+  const values = headers.filter((h) => h.name.toLowerCase() === name).map((h) => h.value);
+  return values.length > 0 ? values.join(', ') : undefined;
+}
+
+/**
+ * Whether Chromium shows a document response in its frame, and so judges its framing rules at all: a
+ * response without content (204, 205) and a download are not (content/browser/renderer_host/
+ * ancestor_throttle.cc, ProcessResponseImpl: "204/205 responses and downloads are not sent to the
+ * renderer and don't need to be checked"). A download is what Content-Disposition names one (any
+ * disposition type that is a token other than "inline", as net/http/http_content_disposition.cc
+ * reads it) or a type no frame shows. When in doubt (no type, or one that Chromium sniffs), the answer
+ * is "shown", which only costs the rewrite.
+ */
+export function isShownInFrame(status: number, headers: Header[]): boolean {
+  if (status === 204 || status === 205) return false;
+  const disposition = joined(headers, 'content-disposition');
+  if (disposition !== undefined) {
+    const type = disposition.split(';', 1)[0].replace(/^[ \t]+|[ \t]+$/g, '');
+    if (TOKEN.test(type) && type.toLowerCase() !== 'inline') return false;
+  }
+  const contentType = headers.filter((h) => h.name.toLowerCase() === 'content-type').pop()?.value;
+  const mime = contentType?.split(';', 1)[0].trim().toLowerCase() ?? '';
+  if (!/^[^/\s]+\/[^/\s]+$/.test(mime) || SNIFFED_TYPES.has(mime) || SHOWN_TYPES.has(mime)) return true;
+  return /^(text|image|audio|video|multipart)\//.test(mime) || /\+(xml|json)$/.test(mime);
+}

@@ -1,7 +1,8 @@
 // The navigation decision: every document hop of the web view the host did not issue itself, a link of
 // another scheme and a new window's address are put to the app, which allows or cancels each.
-import { mayFail } from '../browser/call_failures';
+import { mayFail, reportFailure } from '../browser/call_failures';
 import type { Cdp } from '../browser/cdp';
+import type { ContextInfo } from '../browser/frames';
 import type { ScriptDialogs } from './dialogs';
 import type { DriverDeps } from './driver_deps';
 import { withoutUserInfo, type Instance, type WebViewInstances } from './instances';
@@ -47,7 +48,8 @@ export class NavigationGate {
     if (!where) return;
     if ((await this._decide(where.inst, url, where.isMain)) === 'allow' || !where.inst.live) return;
     this._d.log.add('web view', `${where.inst.id} takes back ${where.isMain ? 'its page' : 'a sub-frame'} from ${url}`);
-    await this._follow(where.inst, frameId, false, previous && !/^chrome-error:/i.test(previous) ? previous : 'about:blank');
+    // Taken back by the host itself: the document's own handlers cannot hold it.
+    await this._follow(where.inst, frameId, false, previous && !/^chrome-error:/i.test(previous) ? previous : 'about:blank', false);
   }
 
   private async _decide(inst: Instance, url: string, isForMainFrame: boolean): Promise<Decision> {
@@ -90,7 +92,7 @@ export class NavigationGate {
   async onForeignSchemeLink(frameId: string, url: string): Promise<void> {
     const where = this._instances.instanceOf(frameId);
     if (!where) return;
-    if ((await this._decide(where.inst, url, where.isMain)) === 'allow' && where.inst.live) await this._follow(where.inst, frameId, where.isMain, url);
+    if ((await this._decide(where.inst, url, where.isMain)) === 'allow' && where.inst.live) await this._follow(where.inst, frameId, where.isMain, url, true);
   }
 
   /** Multiple windows are off: a new window's address is a navigation of the web view itself. */
@@ -100,7 +102,8 @@ export class NavigationGate {
     this._d.log.add('web view', `${inst.id} new window ${url}`);
     const decision = await this._decide(inst, url, true);
     if (decision !== 'allow' || !inst.live) return;
-    if (!/^https?:/i.test(url)) return this._follow(inst, inst.frameId, true, url);
+    // Made from the page it replaces, which asked for it (or holds the frame that did).
+    if (!/^https?:/i.test(url)) return this._follow(inst, inst.frameId, true, url, true);
     this._instances.startLoad(inst, url);
     await this._instances.navigate(inst, url);
   }
@@ -110,8 +113,10 @@ export class NavigationGate {
    * navigated to (let through by the page's own watch once), a javascript: link's script runs in the
    * page, and what cannot be shown in a frame (chrome:, file:, another app's scheme) loads nothing.
    * Whenever nothing is left loading, the main frame's load is reported stopped, so no veil stays up.
+   * `fromPage`: the frame's own document asked for it, and it is made from there (see the watch's
+   * \`__lumoraFollow\`).
    */
-  private async _follow(inst: Instance, frameId: string, isMain: boolean, url: string): Promise<void> {
+  private async _follow(inst: Instance, frameId: string, isMain: boolean, url: string, fromPage: boolean): Promise<void> {
     if (isMain) this._instances.startLoad(inst, url);
     const scheme = url.slice(0, Math.max(0, url.indexOf(':'))).toLowerCase();
     const isolated = await this._d.frames.waitForContext(frameId, 'isolated', 500);
@@ -139,16 +144,32 @@ export class NavigationGate {
       }
     } else if (FOLLOWED_SCHEMES.has(scheme)) {
       this._followed.set(frameId, url);
-      if (isolated) {
-        const expression = `__lumoraFollow(${JSON.stringify(url)})`;
-        await mayFail(this._d.log, `web view ${inst.id} letting the page's watch pass ${scheme}:`, isolated.session.send('Runtime.evaluate', { contextId: isolated.contextId, expression }));
-      }
-      const r = (await (isolated?.session ?? this._d.session)
-        .send('Page.navigate', { url, frameId })
-        .catch((e: Error) => ({ errorText: e.message }))) as { loaderId?: string; errorText?: string };
-      // A new document reports its own end; a step within the document, or a refusal, ends here.
-      loads = !r.errorText && r.loaderId !== undefined;
+      loads = await this._navigateTo(inst, frameId, url, isolated, fromPage);
     }
     if (isMain && !loads) this._instances.stopLoad(inst);
+  }
+
+  /**
+   * Navigates a frame to a document off the network; true when a new document is on its way (it
+   * reports its own end), false for a step within the document or a refusal, which end here.
+   * `isolated`: the host's world in the frame, through which `fromPage` makes it from the frame's own document.
+   */
+  private async _navigateTo(inst: Instance, frameId: string, url: string, isolated: ContextInfo | undefined, fromPage: boolean): Promise<boolean> {
+    const how = `web view ${inst.id} following ${url.slice(0, url.indexOf(':') + 1)}`;
+    if (isolated && fromPage) {
+      const r = await this._evaluate(isolated, `__lumoraFollow.follow(${JSON.stringify(url)})`).catch((e: unknown) => reportFailure(this._d.log, how, e));
+      return r === 'loads';
+    }
+    if (isolated) await mayFail(this._d.log, `${how}: letting the page's watch pass it`, this._evaluate(isolated, `__lumoraFollow.pass(${JSON.stringify(url)})`));
+    const r = (await (isolated?.session ?? this._d.session)
+      .send('Page.navigate', { url, frameId })
+      .catch((e: Error) => ({ errorText: e.message }))) as { loaderId?: string; errorText?: string };
+    return !r.errorText && r.loaderId !== undefined;
+  }
+
+  private async _evaluate(ctx: ContextInfo, expression: string): Promise<unknown> {
+    const r = await ctx.session.send('Runtime.evaluate', { contextId: ctx.contextId, expression, returnByValue: true });
+    if (r.exceptionDetails) throw new Error(r.exceptionDetails.exception?.description ?? r.exceptionDetails.text);
+    return r.result?.value;
   }
 }

@@ -1,6 +1,7 @@
 // Scripts the host puts into every document before the document's own scripts run. They are passed as
 // strings: serialised functions would carry the TypeScript runner's helper calls into the page.
 import { HOST_BINDING, ISOLATED_BINDING } from '../shell/bindings';
+import { shortcutMatcherSource } from '../shell/shortcuts';
 
 /** The binding (CDP Runtime.addBinding) of the page bridge below; the others are the shell's. */
 export const BRIDGE_BINDING = '__lumoraBridgeSend';
@@ -139,8 +140,8 @@ function dialogScript(): string {
  * Isolated world of every frame of the web view: navigations to documents off the network are
  * cancelled and reported, for the app to judge (left alone, a link of another app's scheme would raise
  * a protocol dialog that freezes the tab, and a data: or about: document would skip the policy); in
- * the web view's own
- * frame a downward drag from the top of the page is reported as a pull.
+ * the web view's own frame a downward drag from the top of the page is reported as a pull; and the
+ * shortcuts (below).
  */
 export function webViewIsolatedScript(): string {
   return `(() => {
@@ -149,13 +150,28 @@ export function webViewIsolatedScript(): string {
   if (typeof send !== 'function') return;
   const post = (msg) => send(JSON.stringify(msg));
   const network = new Set(${JSON.stringify(NETWORK_SCHEMES)});
-  // The navigation the host itself follows after the app allowed it, let through once.
-  let following = null;
-  Object.defineProperty(globalThis, '__lumoraFollow', { value: (url) => { following = url; } });
+  // A navigation the app allowed, let through once. \`pass\` readies the watch for the host's own
+  // navigation; \`follow\` makes it from this document, as the page asked for it, so that the new
+  // document inherits what it would have in any browser (an about:blank the page's origin, any
+  // document the page's network): one the host started would get an opaque origin outside the site's
+  // network, from which Chromium refuses a way back to a site on a loopback or local address. It
+  // answers 'loads' for a new document, 'same' for a step within this one, 'none' when the page's own
+  // handlers cancelled it.
+  let following = null, followed = null;
+  const pass = (url) => { following = url; followed = null; };
+  const follow = (url) => {
+    pass(url);
+    try { location.assign(url); } catch (e) { following = null; return 'none'; }
+    following = null;
+    if (!window.navigation) return 'loads';
+    if (followed === null || followed.defaultPrevented) return 'none';
+    return followed.destination.sameDocument ? 'same' : 'loads';
+  };
+  Object.defineProperty(globalThis, '__lumoraFollow', { value: Object.freeze({ pass, follow }) });
   if (window.navigation) {
     navigation.addEventListener('navigate', (e) => {
       const url = e.destination.url;
-      if (following !== null && url === following) { following = null; return; }
+      if (following !== null && url === following) { following = null; followed = e; return; }
       const colon = url.indexOf(':');
       const scheme = colon > 0 ? url.slice(0, colon).toLowerCase() : '';
       // Documents of the network are judged at their requests; a step through the history or a reload
@@ -179,9 +195,6 @@ export function webViewIsolatedScript(): string {
     e.preventDefault();
     post({ type: 'nav', url: href });
   });
-  addEventListener('keydown', (e) => {
-    if (e.isTrusted && e.altKey && e.key === 'ArrowLeft') { e.preventDefault(); post({ type: 'key', key: 'back' }); }
-  }, true);
   if (window.parent !== window.top) return;
   let startY = null, dy = 0, moved = false, frame = 0;
   const atTop = () => ((document.scrollingElement || document.documentElement || {}).scrollTop || 0) <= 0;
@@ -207,5 +220,29 @@ export function webViewIsolatedScript(): string {
   addEventListener('mousedown', (e) => { if (e.button === 0) begin(e.clientY); }, opts);
   addEventListener('mousemove', (e) => { if (e.buttons & 1) move(e.clientY); else end(); }, opts);
   addEventListener('mouseup', end, opts);
+})();
+` + shortcutScript();
+}
+
+/**
+ * Isolated world of every frame of the web view: the host's shortcuts, forwarded (the page's keys go
+ * to its own process, never to the shell's document). The page has each key first: this listener is
+ * the window's, in the bubbling phase, so a key the page handles itself (preventDefault, or kept from
+ * bubbling) stays the page's, as does Esc in a text field; a key it leaves goes to the host, without
+ * Chromium's own use of it (Alt+Left's step back).
+ */
+function shortcutScript(): string {
+  return `(() => {
+  if (window.top === window) return;
+  const send = globalThis.${ISOLATED_BINDING};
+  if (typeof send !== 'function') return;
+  const shortcut = ${shortcutMatcherSource()};
+  addEventListener('keydown', (e) => {
+    if (e.defaultPrevented) return;
+    const action = shortcut(e, true);
+    if (action === null) return;
+    e.preventDefault();
+    send(JSON.stringify({ type: 'key', key: action }));
+  });
 })();`;
 }

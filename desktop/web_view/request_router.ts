@@ -4,7 +4,7 @@
 import type { DemoRequest, DemoResponse } from '../../demo-site/server';
 import { isSessionClosed, mayFail, reportFailure } from '../browser/call_failures';
 import type { Cdp } from '../browser/cdp';
-import { rewriteFramingHeaders, type Header } from './frame_headers';
+import { isShownInFrame, rewriteFramingHeaders, type Header } from './frame_headers';
 import type { FrameRegistry } from '../browser/frames';
 import type { HostLog } from '../run/log';
 import { DIALOG_PATH } from './page_scripts';
@@ -167,10 +167,14 @@ export class RequestRouter {
       const location = isRedirect(e.responseStatusCode) ? headerValue(e.responseHeaders, 'location') : undefined;
       if (location !== undefined && (await this._refusesForeignRedirect(session, e, url, location))) return;
       const given = e.responseHeaders ?? [];
+      // What the frame does not show (a download, an empty answer) meets no framing rule: it goes on
+      // untouched, as it arrives.
+      if (location === undefined && !isShownInFrame(e.responseStatusCode, given)) return this._continue(session, e);
       const headers = rewriteFramingHeaders(given, { isWebViewMain: driver.isWebViewMainFrame(e.frameId), shellOrigin });
       if (location !== undefined || sameHeaders(given, headers)) return this._continueResponse(session, e, headers);
       // Chromium judges framing by the headers it received, whatever continueResponse passes on: the
-      // document is answered with the rewritten ones instead.
+      // document is answered with the rewritten ones instead, which needs its whole body (see
+      // _fulfillRewritten).
       return this._fulfillRewritten(session, e, headers);
     }
     if (e.frameId === frames.shellFrameId && originOf(url) === siteOrigin && !isDocument) {
@@ -183,6 +187,14 @@ export class RequestRouter {
     await session.send('Fetch.continueRequest', { requestId: e.requestId });
   }
 
+  /**
+   * The document answered with its rewritten headers. Chromium checks framing against the headers
+   * as the network parsed them; continueResponse, and fulfillRequest without a body, only swap the
+   * raw headers and keep that parse (content/browser/devtools/devtools_url_loader_interceptor.cc,
+   * InnerContinueRequest: "If only intercepted response headers are overridden continue with normal
+   * load of the original response body"). Only an answer with a body of its own is parsed afresh, and
+   * DevTools takes that body whole: such a page shows once all of it has arrived (desktop/README.md).
+   */
   private async _fulfillRewritten(session: Cdp, e: Paused, headers: Header[]): Promise<void> {
     const got = (await session.send('Fetch.getResponseBody', { requestId: e.requestId })) as { body: string; base64Encoded: boolean };
     // The body comes decoded: its transfer headers no longer describe it.

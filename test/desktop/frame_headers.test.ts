@@ -1,4 +1,4 @@
-import { rewriteFramingHeaders, type Header } from '../../desktop/web_view/frame_headers';
+import { isShownInFrame, rewriteFramingHeaders, type Header } from '../../desktop/web_view/frame_headers';
 
 const SHELL = 'https://lumora.test:47613';
 const rewrite = (headers: Header[], isWebViewMain: boolean) => rewriteFramingHeaders(headers, { isWebViewMain, shellOrigin: SHELL });
@@ -27,5 +27,29 @@ describe('framing rules of documents shown in the web view', () => {
   it('keeps every other header and each policy of a list', () => {
     const given = [h('Set-Cookie', 'a=1'), h('Content-Security-Policy', "script-src 'self', frame-ancestors 'self'")];
     expect(rewrite(given, false)).toEqual([h('Set-Cookie', 'a=1'), h('Content-Security-Policy', `script-src 'self', frame-ancestors 'self' ${SHELL}`)]);
+  });
+});
+
+describe('responses the frame shows, whose framing rules Chromium judges', () => {
+  const html = h('Content-Type', 'text/html; charset=utf-8');
+  it.each<[string, number, Header[], boolean]>([
+    ['a page', 200, [html, h('X-Frame-Options', 'DENY')], true],
+    ['an error page', 500, [html], true],
+    ['no content', 204, [html], false],
+    ['reset content', 205, [], false],
+    ['an attachment, whatever its type', 200, [html, h('Content-Disposition', 'Attachment; filename="a.html"')], false],
+    ['a disposition type Chromium does not know also downloads', 200, [html, h('content-disposition', ' download ; filename=x')], false],
+    ['inline is shown', 200, [html, h('Content-Disposition', 'inline; filename="a.html"')], true],
+    ['a disposition that starts with a parameter is no type', 200, [html, h('Content-Disposition', 'filename="a.zip"')], true],
+    ['a package type no frame shows', 200, [h('Content-Type', 'application/vnd.android.package-archive')], false],
+    ['a zip', 200, [h('Content-Type', 'Application/Zip')], false],
+    ['no type at all is sniffed, so may be shown', 200, [], true],
+    ['octet-stream is sniffed, so may be shown', 200, [h('Content-Type', 'application/octet-stream')], true],
+    ['a malformed type may be sniffed too', 200, [h('Content-Type', 'html')], true],
+    ['text, pictures and media', 200, [h('Content-Type', 'image/png')], true],
+    ['a PDF', 200, [h('Content-Type', 'application/pdf')], true],
+    ['JSON and XML kinds', 200, [h('Content-Type', 'application/ld+json')], true],
+  ])('%s', (_name, status, headers, shown) => {
+    expect(isShownInFrame(status, headers)).toBe(shown);
   });
 });
