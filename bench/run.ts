@@ -4,7 +4,8 @@
 // splash drawn, against a bare Chromium's first paint of an empty page; (g) the web view's first load
 // on a slow network, with the warm-up against without it; (b) the bridge round trip from a page
 // script, beside the raw DevTools binding; (c) the peak memory of the host and its browser against a
-// bare Chromium showing the same page. Medians of runs taken side by side.
+// bare Chromium showing the same page; (h) what a page-made file costs the Android app's JavaScript
+// thread, in Node as a stand-in. Medians of runs taken side by side.
 import * as fs from 'fs';
 import * as os from 'os';
 import * as path from 'path';
@@ -16,6 +17,7 @@ import { ensureWebBuild } from '../desktop/shell/build_web';
 import { ensureChromium } from '../desktop/browser/find_chromium.mjs';
 import { startHost } from '../desktop/host';
 import { STATIC_WORD_MARK_ID } from '../desktop/shell/static_splash';
+import { benchPageFile } from './page_file.bench';
 import { benchPolicy } from './policy.bench';
 import { benchUpi } from './upi.bench';
 import { benchWarmUp } from './warm_up.bench';
@@ -302,6 +304,14 @@ async function main(): Promise<void> {
     label: `(e) UPI answer to the page's paymentCallback (${upi.handoffs} hand-offs)`,
     value: `p50 ${upi.p50Ms.toFixed(2)} ms, p95 ${upi.p95Ms.toFixed(2)} ms`,
     target: 'none (a figure)',
+    met: null,
+  });
+
+  const file = await benchPageFile();
+  figures.push({
+    label: "(h) a page-made file's message read on the Android app's JavaScript thread (JSON.parse and the data: URL's checks; the module decodes natively)",
+    value: file.sizes.map((size, i) => `${size / 1024} KB: ${file.jitMs[i].toFixed(2)} ms, without JIT ${file.jitlessMs[i].toFixed(2)} ms`).join('; '),
+    target: 'none (a figure: the largest size is the bound a page may pass)',
     met: null,
   });
 
