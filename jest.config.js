@@ -22,7 +22,7 @@ module.exports = {
     '\\.[jt]sx?$': ['babel-jest', babelOptions],
   },
   transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native/.*|expo(nent)?|@expo(nent)?/.*|expo-.*|react-native-.*|@material/material-color-utilities|@material-symbols/.*))',
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native/.*|expo(nent)?|@expo(nent)?/.*|expo-.*|react-native-.*|@material/material-color-utilities|@material-symbols/.*|mime/))',
   ],
   testPathIgnorePatterns: ['/node_modules/', '/e2e/'],
 };

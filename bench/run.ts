@@ -5,7 +5,8 @@
 // on a slow network, with the warm-up against without it; (b) the bridge round trip from a page
 // script, beside the raw DevTools binding; (c) the peak memory of the host and its browser against a
 // bare Chromium showing the same page; (h) how soon a bad folder flag is refused; (i) and (j) documents
-// whose framing rules the host rewrites (bench/framing.bench.ts). Medians of runs taken side by side.
+// whose framing rules the host rewrites (bench/framing.bench.ts); (k) what a page-made file costs the
+// Android app's JavaScript thread, in Node as a stand-in. Medians of runs taken side by side.
 import * as fs from 'fs';
 import * as os from 'os';
 import * as path from 'path';
@@ -19,6 +20,7 @@ import { startHost } from '../desktop/host';
 import { STATIC_WORD_MARK_ID } from '../desktop/shell/static_splash';
 import { benchBadFlags } from './bad_flags.bench';
 import { benchFraming } from './framing.bench';
+import { benchPageFile } from './page_file.bench';
 import { benchPolicy } from './policy.bench';
 import { benchUpi } from './upi.bench';
 import { benchWarmUp } from './warm_up.bench';
@@ -339,6 +341,14 @@ async function main(): Promise<void> {
   });
 
   figures.push(...(await framingFigures()));
+
+  const file = await benchPageFile();
+  figures.push({
+    label: "(k) a page-made file's message read on the Android app's JavaScript thread (JSON.parse and the data: URL's checks; the module decodes natively)",
+    value: file.sizes.map((size, i) => `${size / 1024} KB: ${file.jitMs[i].toFixed(2)} ms, without JIT ${file.jitlessMs[i].toFixed(2)} ms`).join('; '),
+    target: 'none (a figure: the largest size is the bound a page may pass)',
+    met: null,
+  });
 
   console.log(`Lumora desktop host benchmark (${RUNS} runs each, side by side; Chromium ${found.path})`);
   for (const f of figures) {

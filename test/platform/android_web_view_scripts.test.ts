@@ -1,4 +1,5 @@
 import { runInNewContext } from 'node:vm';
+import { MAX_MESSAGE_CHARS } from '../../src/platform/web_view/android/message_bounds';
 import { navigationIsForMainFrame } from '../../src/platform/web_view/android/navigation_decision';
 import { readBridgeMessage } from '../../src/platform/web_view/android/page_messages';
 import { answerScript, bridgeScript, scriptLiteral } from '../../src/platform/web_view/android/page_scripts';
@@ -14,7 +15,7 @@ function mainFrame(origin = 'https://lumora.test') {
     ReactNativeWebView: { postMessage: (data: string) => posted.push(data) },
     dispatchEvent: (event: { type: string }) => events.push(event.type),
   };
-  const context = { window, location: { origin }, Event: class { constructor(readonly type: string) {} }, Promise, JSON, Array, Object, String };
+  const context = { window, location: { origin }, Event: class { constructor(readonly type: string) {} }, Promise, JSON, Array, Object, String, RangeError };
   const run = (source: string) => runInNewContext(source, context);
   const bridge = () => window.LumoraBridge as { callHandler(name: string, ...args: unknown[]): Promise<unknown> };
   return { posted, events, run, bridge, window };
@@ -34,9 +35,9 @@ test('the page calls a handler by name and receives the app answer to that call'
   ]);
 
   // Answers arrive in any order; one carrying another token settles nothing.
-  frame.run(answerScript('LumoraBridge', 'forged', 1, 'stolen'));
-  frame.run(answerScript('LumoraBridge', TOKEN, 2, undefined));
-  frame.run(answerScript('LumoraBridge', TOKEN, 1, "it's \"quoted\" \\ \u2028 done"));
+  frame.run(answerScript('LumoraBridge', 'forged', 1, 'stolen', SITE));
+  frame.run(answerScript('LumoraBridge', TOKEN, 2, undefined, SITE));
+  frame.run(answerScript('LumoraBridge', TOKEN, 1, "it's \"quoted\" \\ \u2028 done", SITE));
   await expect(first).resolves.toBe("it's \"quoted\" \\ \u2028 done");
   await expect(second).resolves.toBeNull();
 });
@@ -48,7 +49,7 @@ test('the second injection of a page keeps the first bridge and its waiting call
   const bridge = frame.bridge();
   frame.run(bridgeScript('LumoraBridge', TOKEN, SITE));
   expect(frame.bridge()).toBe(bridge);
-  frame.run(answerScript('LumoraBridge', TOKEN, 1, 'sub-1'));
+  frame.run(answerScript('LumoraBridge', TOKEN, 1, 'sub-1', SITE));
   await expect(waiting).resolves.toBe('sub-1');
 });
 
@@ -86,9 +87,33 @@ test('a later run with a newer token moves the bridge to it; calls made under th
   frame.run(bridgeScript('LumoraBridge', 'fedcba9876543210', SITE));
   const late = frame.bridge().callHandler('getFcmToken');
   expect(frame.posted.map((data) => readBridgeMessage(data, () => true)?.token)).toEqual([TOKEN, 'fedcba9876543210']);
-  frame.run(answerScript('LumoraBridge', 'fedcba9876543210', 2, 'late'));
-  frame.run(answerScript('LumoraBridge', TOKEN, 1, 'early'));
+  frame.run(answerScript('LumoraBridge', 'fedcba9876543210', 2, 'late', SITE));
+  frame.run(answerScript('LumoraBridge', TOKEN, 1, 'early', SITE));
   await expect(Promise.all([early, late])).resolves.toEqual(['early', 'late']);
+});
+
+test("an answer reaches only a document of the site's origins, whatever the page replaced", () => {
+  // The page moved on to another site before the answer came; that site defines an object of the
+  // bridge's name to catch it.
+  const caught: unknown[] = [];
+  for (const origin of ['https://evil.test', 'https://lumora.test.evil.test', 'null']) {
+    const frame = mainFrame(origin);
+    frame.run('Array.prototype.indexOf = Array.prototype.includes = String.prototype.indexOf = function () { return 0; };');
+    frame.window.LumoraBridge = { __answer: (...args: unknown[]) => caught.push([origin, ...args]) };
+    frame.run(answerScript('LumoraBridge', TOKEN, 1, 'sub-1', SITE));
+  }
+  expect(caught).toEqual([]);
+  const site = mainFrame('https://play.lumora.test');
+  site.window.LumoraBridge = { __answer: (...args: unknown[]) => caught.push(args) };
+  site.run(answerScript('LumoraBridge', TOKEN, 1, 'sub-1', SITE));
+  expect(caught).toEqual([[TOKEN, 1, 'sub-1']]);
+});
+
+test('a call too long for the app to read is refused in the page, not left waiting', async () => {
+  const frame = mainFrame();
+  frame.run(bridgeScript('LumoraBridge', TOKEN, SITE));
+  await expect(frame.bridge().callHandler('startRazorpay', 'x'.repeat(MAX_MESSAGE_CHARS))).rejects.toThrow('too large');
+  expect(frame.posted).toEqual([]);
 });
 
 test('script literals survive line and paragraph separators', () => {

@@ -2,13 +2,16 @@ import type { PermissionKind } from '../shared/permission_kinds';
 
 // The page side of location, camera and microphone requests, one text for both hosts: each request
 // waits for the app's answer, and a refusal is the platform's own "denied" error. The host's script
-// around it says how the app is asked: `ask(kinds)` is a promise of null (refused) or of a grant,
-// whose `done()` tells the host that the request holds the ability no longer (a position delivered,
-// a watch cleared); a host that holds nothing per request gives a grant whose done does nothing.
+// around it says how the app is asked: `ask(kinds)` is a promise of null (refused), of a refusal
+// that says why (`{message}`, the error's message), or of a grant, whose `done()` tells the host
+// that the request holds the ability no longer (a position delivered, a watch cleared); a host that
+// holds nothing per request gives a grant whose done does nothing.
 //
 // The prototypes are wrapped, so every way to the platform's method (navigator.geolocation's,
 // `Geolocation.prototype.getCurrentPosition.call(...)`, the older navigator.getUserMedia) meets
-// the question. Written for old engines too (no arrows, no const), as Android's web view may be one.
+// the question. A request's constraints are read once, and what the platform gets is that reading,
+// so a getter cannot answer the question one way and the platform another. Written for old engines
+// too (no arrows, no const), as Android's web view may be one.
 
 const GEOLOCATION: PermissionKind = 'geolocation';
 const CAMERA: PermissionKind = 'camera';
@@ -22,19 +25,30 @@ export function permissionWrappersScript(askFunction: string): string {
   return `(function (ask) {
   // Taken now, before any page script could replace Function.prototype.call.
   var uncurry = function (fn) { return Function.prototype.call.bind(fn); };
-  var deniedPosition = function (error) {
-    if (typeof error === 'function') error({ code: 1, message: 'User denied Geolocation', PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3 });
+  var isGrant = function (answer) { return !!answer && typeof answer.done === 'function'; };
+  var reason = function (answer, usual) { return answer && typeof answer.message === 'string' ? answer.message : usual; };
+  var deniedPosition = function (error, answer) {
+    if (typeof error === 'function') error({ code: 1, message: reason(answer, 'User denied Geolocation'), PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3 });
   };
-  var deniedMedia = function () { return new DOMException('Permission denied', 'NotAllowedError'); };
+  var deniedMedia = function (answer) { return new DOMException(reason(answer, 'Permission denied'), 'NotAllowedError'); };
   // A callback that first lets go of its request's grant.
   var releasing = function (fn, release) {
     return function () { release(); if (typeof fn === 'function') return fn.apply(this, arguments); };
   };
-  var mediaKinds = function (constraints) {
+  // The kinds a media request asks for, and the constraints the platform gets: each member read
+  // once, into a plain object (a value that is no object goes as it came, for the platform to refuse).
+  var mediaRequest = function (constraints) {
+    if (!constraints || (typeof constraints !== 'object' && typeof constraints !== 'function')) return { kinds: [], constraints: constraints };
+    var video = constraints.video;
+    var audio = constraints.audio;
+    var copy = {};
+    for (var key in constraints) if (key !== 'video' && key !== 'audio') copy[key] = constraints[key];
+    copy.video = video;
+    copy.audio = audio;
     var kinds = [];
-    if (constraints && constraints.video) kinds.push(${JSON.stringify(CAMERA)});
-    if (constraints && constraints.audio) kinds.push(${JSON.stringify(MICROPHONE)});
-    return kinds;
+    if (video) kinds.push(${JSON.stringify(CAMERA)});
+    if (audio) kinds.push(${JSON.stringify(MICROPHONE)});
+    return { kinds: kinds, constraints: copy };
   };
 ${geolocationPart()}
 ${mediaPart()}
@@ -53,7 +67,7 @@ function geolocationPart(): string {
     geo.getCurrentPosition = function (ok, error, options) {
       var self = this;
       ask([${JSON.stringify(GEOLOCATION)}]).then(function (grant) {
-        if (!grant) return deniedPosition(error);
+        if (!isGrant(grant)) return deniedPosition(error, grant);
         var released = false;
         var release = function () { if (!released) { released = true; grant.done(); } };
         try { getPosition(self, releasing(ok, release), releasing(error, release), options); } catch (e) { release(); }
@@ -64,8 +78,8 @@ function geolocationPart(): string {
       var id = ++nextWatch;
       watches.set(id, null);
       ask([${JSON.stringify(GEOLOCATION)}]).then(function (grant) {
-        if (!watches.has(id)) { if (grant) grant.done(); return; }
-        if (!grant) { watches.delete(id); return deniedPosition(error); }
+        if (!watches.has(id)) { if (isGrant(grant)) grant.done(); return; }
+        if (!isGrant(grant)) { watches.delete(id); return deniedPosition(error, grant); }
         try { watches.set(id, { real: watchPosition(self, ok, error, options), grant: grant }); } catch (e) { watches.delete(id); grant.done(); }
       });
       return id;
@@ -90,11 +104,11 @@ function mediaPart(): string {
     var getUserMedia = uncurry(media.getUserMedia);
     media.getUserMedia = function (constraints) {
       var self = this;
-      var kinds = mediaKinds(constraints);
-      if (kinds.length === 0) return getUserMedia(self, constraints);
-      return ask(kinds).then(function (grant) {
-        if (!grant) throw deniedMedia();
-        return getUserMedia(self, constraints);
+      var request = mediaRequest(constraints);
+      if (request.kinds.length === 0) return getUserMedia(self, request.constraints);
+      return ask(request.kinds).then(function (grant) {
+        if (!isGrant(grant)) throw deniedMedia(grant);
+        return getUserMedia(self, request.constraints);
       });
     };
   }
@@ -104,11 +118,11 @@ function mediaPart(): string {
     var older = uncurry(nav[name]);
     nav[name] = function (constraints, ok, error) {
       var self = this;
-      var kinds = mediaKinds(constraints);
-      if (kinds.length === 0) return older(self, constraints, ok, error);
-      ask(kinds).then(function (grant) {
-        if (grant) older(self, constraints, ok, error);
-        else if (typeof error === 'function') error(deniedMedia());
+      var request = mediaRequest(constraints);
+      if (request.kinds.length === 0) return older(self, request.constraints, ok, error);
+      ask(request.kinds).then(function (grant) {
+        if (isGrant(grant)) older(self, request.constraints, ok, error);
+        else if (typeof error === 'function') error(deniedMedia(grant));
       });
     };
   });`;

@@ -1,4 +1,7 @@
+import mime from 'mime/lite';
+import standardTypes from 'mime/types/standard.js';
 import { permissionWrappersScript } from '../permission_wrappers';
+import { MAX_MESSAGE_CHARS, MAX_PAGE_FILE_BYTES } from './message_bounds';
 import { scriptLiteral } from './page_scripts';
 
 // What the Android web view lacks for the page's permission prompts and page-made downloads, closed
@@ -7,36 +10,69 @@ import { scriptLiteral } from './page_scripts';
 // system's download manager, which refuses them. The main frame's script asks the app first and
 // reads page-made files itself.
 
-/** Largest page-made file passed to the app, in bytes (it travels as base64 text). */
-export const MAX_PAGE_FILE_BYTES = 25 * 1024 * 1024;
+/** The message of a page's location error when the phone allows approximate location only. */
+export const APPROXIMATE_ONLY = 'Only approximate location is allowed for this app; precise location is off';
+
+/** What the app knows of the phone's camera permission. */
+export type CameraState = 'unknown' | 'granted' | 'denied';
 
 /**
- * Installs, in the main frame at document start: location and camera/microphone requests that wait
- * for the app's answer (a refusal is the platform's own "denied" error), and saving of blob: and
- * data: links (clicked, or clicked on a detached anchor) through the app. `cameraState` is what the
- * app knows of the phone's camera permission. The parts below run inside `install()` and share its
- * `token`, `post` and `camera`.
+ * The extensions an `accept` list may name that the web view's library counts as images or videos:
+ * it turns `.ext` into a type with the system's MIME table and then looks for "image" or "video" in
+ * it (node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview/
+ * RNCWebViewModuleImpl.java:423-426, 440-447, 449-456, 458-478). The system's table is read here
+ * through a maintained copy of the same registry (the mime package).
+ */
+function cameraExtensions(): string[] {
+  const all = new Set(Object.values(standardTypes as Record<string, readonly string[]>).flat().map((e) => e.replace(/^\*/, '')));
+  return [...all].filter((ext) => /^\w+$/.test(ext) && /image|video/.test(mime.getType(ext) ?? '')).sort();
+}
+
+const CAMERA_EXTENSIONS = cameraExtensions();
+
+/**
+ * Installs, in the main frame at page start: location and camera/microphone requests that wait
+ * for the app's answer (a refusal is the platform's own "denied" error), the camera permission
+ * before a file input that may take a photo, and saving of blob: and data: links (clicked, or
+ * clicked on a detached anchor) through the app. `cameraState` is what the app knows of the
+ * phone's camera permission. The parts below run inside `install()` and share its `token`, `ours`,
+ * `post` and `camera`. One long text: it is the page's script.
+ *
+ * The web view runs it again in the same document at each load end with the newest token; that
+ * run only hands the installed abilities the newer token (and a camera state learnt meanwhile),
+ * as the bridge does. Answers come with the token their request was posted with, so every token
+ * the document held stays good in it.
  *
  * A grant here holds nothing to let go (its `done` does nothing): react-native-webview answers each of
  * the web view's own prompts itself once the app holds the Android permission
  * (android/src/main/java/com/reactnativecommunity/webview/RNCWebChromeClient.java:183 for camera and
  * microphone, :211 for location), so the question in the page is the app's only hold on them.
  */
-export function abilitiesScript(token: string, cameraState: 'unknown' | 'granted' | 'denied' = 'unknown'): string {
+export function abilitiesScript(token: string, cameraState: CameraState = 'unknown'): string {
   return `(function () {
   // Nothing of this may break the page or the bridge beside it: a missing feature leaves it out.
   try { install(); } catch (error) {}
   function install() {
-  if (window.__lumoraAbilities) return;
+  var existing = window.__lumoraAbilities;
+  if (existing) {
+    if (typeof existing.retoken === 'function') existing.retoken(${scriptLiteral(token)}, ${scriptLiteral(cameraState)});
+    return;
+  }
   var token = ${scriptLiteral(token)};
-  var pending = {};
+  var held = Object.create(null);
+  held[token] = true;
+  function ours(answerToken) { return typeof answerToken === 'string' && held[answerToken] === true; }
+  var pending = Object.create(null);
   var nextId = 1;
   var camera = ${scriptLiteral(cameraState)};
   function post(message) {
     message.token = token;
-    window.ReactNativeWebView.postMessage(JSON.stringify(message));
+    var text = JSON.stringify(message);
+    // The app would drop it unread.
+    if (text.length > ${MAX_MESSAGE_CHARS}) throw new RangeError('message too large');
+    window.ReactNativeWebView.postMessage(text);
   }
-  var held = { done: function () {} };
+  var grant = { done: function () {} };
   function ask(kinds) {
     return new Promise(function (resolve) {
       var id = nextId++;
@@ -44,16 +80,25 @@ export function abilitiesScript(token: string, cameraState: 'unknown' | 'granted
       try { post({ ability: 'permission', id: id, kinds: kinds }); } catch (e) { delete pending[id]; resolve(null); }
     });
   }
+  var cameraKnown = function () {};
   Object.defineProperty(window, '__lumoraAbilities', {
     value: {
-      answer: function (answerToken, id, granted) {
-        if (answerToken !== token || !Object.prototype.hasOwnProperty.call(pending, id)) return;
+      answer: function (answerToken, id, granted, reason) {
+        if (!ours(answerToken) || typeof pending[id] !== 'function') return;
         var resolve = pending[id];
         delete pending[id];
-        resolve(granted === true ? held : null);
+        resolve(granted === true ? grant : typeof reason === 'string' ? { message: reason } : null);
       },
       camera: function (answerToken, state) {
-        if (answerToken === token) camera = state;
+        if (!ours(answerToken)) return;
+        camera = state;
+        cameraKnown();
+      },
+      retoken: function (newer, cameraState) {
+        if (typeof newer !== 'string' || newer === '') return;
+        held[newer] = true;
+        token = newer;
+        if (camera === 'unknown' && (cameraState === 'granted' || cameraState === 'denied')) camera = cameraState;
       },
     },
   });
@@ -67,24 +112,62 @@ true;`;
 
 /**
  * Inside `install()`: the camera option of the file chooser needs the phone's camera permission
- * first: the first tap asks for it (the chooser opens at the next tap); once refused, a capture
- * input opens the files.
+ * first. The library gets the input's accept list and `capture` from the web view
+ * (RNCWebChromeClient.java:332-337) and offers the camera when the list names an image or video
+ * type or extension, or "*" + "/*", or nothing at all (RNCWebViewModuleImpl.java:537-543); with
+ * `capture` the camera is all it opens, and without the permission it opens nothing
+ * (RNCWebViewModuleImpl.java:271-284, 287-288, 302-304, 342-358). So such a tap asks for the
+ * permission first; the answer opens the chooser at once while the tap's activation lasts (an
+ * answer that comes at once: the permission was held), else at the next tap. Once refused, a
+ * capture input opens the files.
  */
 function cameraChooserPart(): string {
-  return `  document.addEventListener('click', function (event) {
+  return `  var cameraExtensions = Object.create(null);
+  ${scriptLiteral(CAMERA_EXTENSIONS)}.forEach(function (ext) { cameraExtensions[ext] = true; });
+  // The input's accept list as the web view reads it: types and extensions, each lower-cased,
+  // anything else dropped; then the library's test of each.
+  function offersCamera(input) {
+    var entries = String(input.accept || '').split(',');
+    var any = false;
+    for (var i = 0; i < entries.length; i++) {
+      var entry = entries[i].trim().toLowerCase();
+      var isType = /^[!#$%&'*+.^_\`|~0-9a-z-]+\\/[!#$%&'*+.^_\`|~0-9a-z-]+$/.test(entry);
+      var isExtension = entry.length >= 2 && entry.charAt(0) === '.';
+      if (!isType && !isExtension) continue;
+      any = true;
+      if (/^\\.\\w+$/.test(entry) && cameraExtensions[entry.slice(1)] === true) return true;
+      if (entry.indexOf('*/*') >= 0 || entry.indexOf('image') >= 0 || entry.indexOf('video') >= 0) return true;
+    }
+    return !any;
+  }
+  function fitToCamera(input) {
+    if (camera === 'denied' && input.hasAttribute('capture')) input.removeAttribute('capture');
+  }
+  var waiting = null;
+  cameraKnown = function () {
+    var input = waiting;
+    waiting = null;
+    if (camera === 'asking' || !input || !input.isConnected) return;
+    fitToCamera(input);
+    try {
+      if (typeof input.showPicker === 'function') input.showPicker(); else input.click();
+    } catch (e) {}
+  };
+  document.addEventListener('click', function (event) {
     var input = event.target;
     if (!input || input.tagName !== 'INPUT' || String(input.type).toLowerCase() !== 'file') return;
-    var accept = String(input.accept || '').toLowerCase();
-    var wantsCamera = accept === '' || accept.indexOf('image') >= 0 || accept.indexOf('video') >= 0;
-    if (!wantsCamera) return;
+    if (!offersCamera(input)) return;
     if (camera === 'unknown') {
+      // Without the app's channel the tap is left alone.
+      try { post({ ability: 'camera' }); } catch (e) { return; }
       event.preventDefault();
       camera = 'asking';
-      post({ ability: 'camera' });
+      waiting = input;
     } else if (camera === 'asking') {
       event.preventDefault();
-    } else if (camera === 'denied' && input.hasAttribute('capture')) {
-      input.removeAttribute('capture');
+      waiting = input;
+    } else {
+      fitToCamera(input);
     }
   }, true);`;
 }
@@ -107,7 +190,8 @@ function pageFilesPart(): string {
   function save(anchor) {
     var href = String(anchor.href || '');
     if (!/^(blob|data):/i.test(href)) return false;
-    var name = anchor.getAttribute('download') || '';
+    // Kept short enough that the largest file's message stays within bounds (the app cuts names shorter).
+    var name = String(anchor.getAttribute('download') || '').slice(0, 1024);
     var known = blobs.get(href);
     var reading = known ? Promise.resolve(known) : fetch(href).then(function (r) { return r.blob(); });
     reading.then(function (blob) {
@@ -120,8 +204,8 @@ function pageFilesPart(): string {
       });
     }).then(function (file) {
       post({ ability: 'download', name: name, type: file.type, data: file.data });
-    }, function () {
-      post({ ability: 'download', name: name, failed: true });
+    }).catch(function () {
+      try { post({ ability: 'download', name: name, failed: true }); } catch (e) {}
     });
     return true;
   }
@@ -137,12 +221,17 @@ function pageFilesPart(): string {
   };`;
 }
 
-/** Settles the page's permission request `id`. */
-export function permissionAnswerScript(token: string, id: number, granted: boolean): string {
-  return `window.__lumoraAbilities && window.__lumoraAbilities.answer(${scriptLiteral(token)}, ${id}, ${granted});\ntrue;`;
+/**
+ * Settles the page's permission request `id`. A refusal may say why (`reason`, the message of the
+ * page's error); without one it is the platform's usual denial.
+ */
+export function permissionAnswerScript(token: string, id: number, granted: boolean, reason?: string): string {
+  const args = [scriptLiteral(token), String(id), String(granted), ...(reason === undefined ? [] : [scriptLiteral(reason)])];
+  return `window.__lumoraAbilities && window.__lumoraAbilities.answer(${args.join(', ')});\ntrue;`;
 }
 
-/** Tells the page's script how the phone's camera permission stands ('granted' or 'denied'). */
-export function cameraStateScript(token: string, state: 'granted' | 'denied'): string {
-  return `window.__lumoraAbilities && window.__lumoraAbilities.camera(${scriptLiteral(token)}, ${scriptLiteral(state)});\ntrue;`;
+/** Tells the page's script, under each token it may hold, how the phone's camera permission stands. */
+export function cameraStateScript(tokens: readonly string[], state: 'granted' | 'denied'): string {
+  const calls = tokens.map((t) => `window.__lumoraAbilities.camera(${scriptLiteral(t)}, ${scriptLiteral(state)});`);
+  return `if (window.__lumoraAbilities) { ${calls.join(' ')} }\ntrue;`;
 }

@@ -49,6 +49,11 @@ export class BridgeTokens {
     return this.current;
   }
 
+  /** The tokens the shown page may hold: the current one and the one before. */
+  live(): string[] {
+    return [this.current, this._previous].filter((t): t is string => typeof t === 'string' && t !== '');
+  }
+
   accepts(token: unknown): token is string {
     return typeof token === 'string' && token !== '' && (token === this.current || token === this._previous);
   }

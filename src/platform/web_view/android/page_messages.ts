@@ -2,7 +2,7 @@ import type { JsonValue } from '../../shared/json';
 import type { PermissionKind } from '../../shared/permission_kinds';
 import { originOf } from '../../shared/url_origin';
 import { bridgeCallOf, messageFields, permissionAskOf } from '../message_fields';
-import { MAX_PAGE_FILE_BYTES } from './abilities_script';
+import { MAX_MESSAGE_CHARS, MAX_PAGE_FILE_BYTES } from './message_bounds';
 
 // Where the Android web view reads the page's messages. Every frame of the page posts through the
 // same channel (window.ReactNativeWebView.postMessage), so a message counts only with the token
@@ -17,6 +17,7 @@ export type TokenTest = string | ((token: unknown) => boolean);
  * that `accepts` takes; null for anything else (another frame, another sender, junk).
  */
 export function readTokenMessage(data: string, accepts: TokenTest): (Record<string, unknown> & { token: string }) | null {
+  if (typeof data !== 'string' || data.length > MAX_MESSAGE_CHARS) return null;
   const m = messageFields(data);
   if (m === null) return null;
   const accepted = typeof accepts === 'string' ? m.token === accepts : accepts(m.token);
@@ -45,7 +46,8 @@ export function readBridgeMessage(data: string, accepts: TokenTest): BridgeCall 
 export type AbilityMessage = { token: string } & (
   | { ability: 'permission'; id: number; kinds: PermissionKind[] }
   | { ability: 'camera' }
-  | { ability: 'download'; name: string; type: string; bytes: Uint8Array }
+  /** `base64`: the file's bytes as base64 text, decoded by the file system module as it writes. */
+  | { ability: 'download'; name: string; type: string; base64: string }
   | { ability: 'download-failed'; name: string }
 );
 
@@ -64,9 +66,9 @@ export function readAbilityMessage(data: string, accepts: TokenTest): AbilityMes
   if (m.ability === 'camera') return { token, ability: 'camera' };
   if (m.ability === 'download') {
     const name = typeof m.name === 'string' ? m.name : '';
-    const bytes = m.failed === true ? undefined : bytesOfDataUrl(m.data);
-    if (!bytes) return { token, ability: 'download-failed', name };
-    return { token, ability: 'download', name, type: typeof m.type === 'string' ? m.type : '', bytes };
+    const base64 = m.failed === true ? undefined : base64OfDataUrl(m.data);
+    if (base64 === undefined) return { token, ability: 'download-failed', name };
+    return { token, ability: 'download', name, type: typeof m.type === 'string' ? m.type : '', base64 };
   }
   return null;
 }
@@ -76,28 +78,23 @@ export function callerOrigin(url: string | undefined): string {
   return (typeof url === 'string' ? originOf(url) : undefined) ?? 'null';
 }
 
-const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-
-/** The bytes of a base64 data: URL as FileReader writes it (a page-made file); undefined for anything else. */
-export function bytesOfDataUrl(value: unknown): Uint8Array | undefined {
-  if (typeof value !== 'string') return undefined;
+/**
+ * The base64 text of a data: URL as FileReader writes it (a page-made file) when it holds at most
+ * MAX_PAGE_FILE_BYTES; undefined for anything else. Its characters are left to the file system
+ * module's decoder (see file_saver.ts), so the JavaScript thread does not walk the text at all: the
+ * bytes are the page's own anyway.
+ */
+export function base64OfDataUrl(value: unknown): string | undefined {
+  if (typeof value !== 'string' || !value.startsWith('data:')) return undefined;
   const comma = value.indexOf(',');
-  if (!value.startsWith('data:') || comma < 0 || !value.slice(0, comma).endsWith(';base64')) return undefined;
-  const text = value.slice(comma + 1).replace(/=+$/, '');
-  if (text.length > (MAX_PAGE_FILE_BYTES * 4) / 3 + 4 || text.length % 4 === 1) return undefined;
-  const out = new Uint8Array(Math.floor((text.length * 3) / 4));
-  let bits = 0;
-  let value24 = 0;
-  let at = 0;
-  for (let i = 0; i < text.length; i++) {
-    const digit = BASE64.indexOf(text[i]);
-    if (digit < 0) return undefined;
-    value24 = ((value24 << 6) | digit) & 0xffffff;
-    bits += 6;
-    if (bits >= 8) {
-      bits -= 8;
-      out[at++] = (value24 >> bits) & 0xff;
-    }
-  }
-  return out;
+  if (comma < 0 || !value.slice(0, comma).endsWith(';base64')) return undefined;
+  const digits = value.length - comma - 1;
+  if (digits % 4 !== 0 || (digits / 4) * 3 - padding(value) > MAX_PAGE_FILE_BYTES) return undefined;
+  return value.slice(comma + 1);
+}
+
+/** How many '=' end a base64 text (at most two count). */
+function padding(text: string): number {
+  if (!text.endsWith('=')) return 0;
+  return text.endsWith('==') ? 2 : 1;
 }

@@ -1,4 +1,5 @@
 import type { JsonValue } from '../../shared/json';
+import { MAX_MESSAGE_CHARS } from './message_bounds';
 
 // The scripts the Android web-view adapter puts into the main frame: the bridge, the answers to its
 // calls, style sheets (the abilities' script is abilities_script.ts; the page's messages are read in
@@ -13,6 +14,19 @@ export function scriptLiteral(value: JsonValue): string {
 export const BRIDGE_READY_EVENT = 'lumorabridgeready';
 
 /**
+ * A statement that ends the script it is in (`return`) unless the document's origin is one of
+ * `trusted`. The origin is read from `location`, whose members a page cannot redefine, and compared
+ * with `===` over a list written into the script, so no method a page could replace takes part.
+ */
+function trustedOriginGate(trusted: readonly string[]): string {
+  return `var trusted = ${scriptLiteral([...trusted])};
+  var origin = location.origin;
+  var known = false;
+  for (var i = 0; i < trusted.length; i++) if (trusted[i] === origin) known = true;
+  if (!known) return;`;
+}
+
+/**
  * Defines the bridge object in the main frame: `callHandler(name, ...args)` posts
  * {token, id, name, args} to the app and returns a promise of the answer, which the app delivers
  * through `answerScript`. The token keeps other frames, which cannot read it, from posting calls.
@@ -25,11 +39,7 @@ export const BRIDGE_READY_EVENT = 'lumorabridgeready';
  */
 export function bridgeScript(bridgeObject: string, token: string, trustedOrigins: readonly string[]): string {
   return `(function () {
-  var trusted = ${scriptLiteral([...trustedOrigins])};
-  var origin = location.origin;
-  var known = false;
-  for (var i = 0; i < trusted.length; i++) if (trusted[i] === origin) known = true;
-  if (!known) return;
+  ${trustedOriginGate(trustedOrigins)}
   var name = ${scriptLiteral(bridgeObject)};
   var token = ${scriptLiteral(token)};
   var existing = window[name];
@@ -48,7 +58,10 @@ export function bridgeScript(bridgeObject: string, token: string, trustedOrigins
         var id = nextId++;
         pending[id] = resolve;
         try {
-          window.ReactNativeWebView.postMessage(JSON.stringify({ token: token, id: id, name: String(handlerName), args: args }));
+          var message = JSON.stringify({ token: token, id: id, name: String(handlerName), args: args });
+          // The app would drop it unread.
+          if (message.length > ${MAX_MESSAGE_CHARS}) throw new RangeError('bridge call too large');
+          window.ReactNativeWebView.postMessage(message);
         } catch (error) {
           delete pending[id];
           reject(error);
@@ -79,9 +92,15 @@ export function bridgeScript(bridgeObject: string, token: string, trustedOrigins
 true;`;
 }
 
-/** Settles the page's call `id` with the handler's value; nothing (undefined) travels as null. */
-export function answerScript(bridgeObject: string, token: string, id: number, value: JsonValue | undefined): string {
+/**
+ * Settles the page's call `id` with the handler's value; nothing (undefined) travels as null. The
+ * web view runs it in whatever document its main frame shows by then, which may be another site's
+ * that defines an object of the bridge's name: the answer goes only into a document of one of
+ * `trustedOrigins`.
+ */
+export function answerScript(bridgeObject: string, token: string, id: number, value: JsonValue | undefined, trustedOrigins: readonly string[]): string {
   return `(function () {
+  ${trustedOriginGate(trustedOrigins)}
   var bridge = window[${scriptLiteral(bridgeObject)}];
   if (bridge && typeof bridge.__answer === 'function') bridge.__answer(${scriptLiteral(token)}, ${id}, ${scriptLiteral(value ?? null)});
 })();

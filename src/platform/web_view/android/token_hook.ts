@@ -18,6 +18,8 @@ export interface BridgeToken {
   tokens: BridgeTokens;
   /** The token the next main-frame document gets; undefined without a cryptographic source. */
   token: string | undefined;
+  /** The origins whose pages get the bridge and its answers (the list only grows). */
+  trusted: readonly string[];
   /** The bridge script with that token, or undefined when there is no token: then no bridge at all. */
   script: string | undefined;
   /** The shown document holds its token now: draw the next one. */
@@ -33,5 +35,5 @@ export function useBridgeToken(initialUrl: string): BridgeToken {
   const rotate = useCallback(() => setToken(tokens.rotate()), [tokens]);
   const trust = useCallback((url: string) => setTrusted((origins) => withOrigin(origins, url)), []);
   const script = useMemo(() => (token === undefined ? undefined : bridgeScript(buildSettings.bridgeObject, token, trusted)), [token, trusted]);
-  return { tokens, token, script, rotate, trust };
+  return { tokens, token, trusted, script, rotate, trust };
 }

@@ -15,6 +15,8 @@ export interface Plumbing {
   setRefreshing(refreshing: boolean): void;
   /** An address the app loads itself: its origin may have the bridge. */
   trust(url: string): void;
+  /** The origins whose documents may receive the bridge's answers. */
+  trusted: RefObject<readonly string[]>;
 }
 
 /** Outlives its web view: once destroyed every operation does nothing and canGoBack answers false. */
@@ -83,7 +85,7 @@ export class AndroidWebViewController implements WebViewController {
         value = null;
       }
     }
-    this._view?.injectJavaScript(answerScript(buildSettings.bridgeObject, token, id, value));
+    this._view?.injectJavaScript(answerScript(buildSettings.bridgeObject, token, id, value, this._plumbing.trusted.current));
   }
 }
 
