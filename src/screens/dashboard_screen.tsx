@@ -236,10 +236,15 @@ export class DashboardScreen extends Component {
   }
 
   _onNavigationDecision(request: NavigationRequest): NavigationDecision | Promise<NavigationDecision> {
+    // A link's web fallback moves the top page, so only a link the main frame followed may have one
+    // shown; a sub-frame's (an ad's) gets the store page or nothing. Where the web view cannot tell
+    // the frames apart (Android's navigation event has no such flag), every link counts as a sub-frame's.
+    const mayMoveTopPage = webViewPort.capabilities.mainFrameFlagOnNavigation && request?.isForMainFrame === true;
+    const launchOptions = mayMoveTopPage ? { showInWebView: (fallback: string) => this._showInWebView(fallback) } : undefined;
     try {
       return decideNavigation(request, {
         handOffUpi: (link) => this._handleNativeUpi(link),
-        openExternal: (url) => urlLauncherPort.openExternal(url, { showInWebView: (fallback) => this._showInWebView(fallback) }),
+        openExternal: (url) => urlLauncherPort.openExternal(url, launchOptions),
         raiseVeil: () => {
           this._isLoading = true;
           this._redraw();

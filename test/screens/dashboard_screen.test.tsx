@@ -378,14 +378,17 @@ describe('wiring of the navigation policy, the configuration check and the scrip
     expect(launcher.urls).toEqual(['https://wa.me/911234']);
   });
 
-  test("an intent link's web fallback is shown by navigating the page, so the policy judges it like any link", async () => {
+  test.each([
+    ['the main frame, where the web view tells frames apart', true, true, ["location.assign('https://shop.example/get?q=\\'')"]],
+    ['a sub-frame', false, true, []],
+    ['the main frame, where the web view cannot tell', true, false, []],
+  ])("an intent link's web fallback followed from %s: shown by navigating the page only from the main frame", async (_, isForMainFrame, flagKnown, scripts) => {
     const { controller } = await loadedDashboard();
+    Object.assign(jest.requireMock('../../src/platform/web_view').webViewPort.capabilities, { mainFrameFlagOnNavigation: flagKnown });
     launcher.openExternal.answerWith(() => void launcher.options[0]?.showInWebView?.("https://shop.example/get?q='"));
-    await webViews.latest.navigate({ url: 'intent://x#Intent;scheme=app;end', isForMainFrame: false });
-    expect(launcher.urls).toEqual(['intent://x#Intent;scheme=app;end']);
-    expect(controller.calls.filter((c) => c.op === 'evaluateScript').map((c) => c.args[0])).toEqual([
-      "location.assign('https://shop.example/get?q=\\'')",
-    ]);
+    await webViews.latest.navigate({ url: 'intent://x#Intent;scheme=app;S.browser_fallback_url=https%3A%2F%2Fshop.example%2Fget;end', isForMainFrame });
+    expect(launcher.urls).toEqual(['intent://x#Intent;scheme=app;S.browser_fallback_url=https%3A%2F%2Fshop.example%2Fget;end']);
+    expect(controller.calls.filter((c) => c.op === 'evaluateScript').map((c) => c.args[0])).toEqual(scripts);
   });
 
   test('a navigation without a URL is logged and cancelled instead of failing', async () => {
