@@ -221,7 +221,8 @@ describe('native channels adapter', () => {
     await handleNativeUpi(LINK, {
       invoke: port.invoke,
       openExternal,
-      currentController: () => ({ evaluateScript: async (s: string) => void evaluated.push(s) }),
+      currentController: () => ({ destroyed: false, evaluateScript: async (s: string) => void evaluated.push(s) }),
+      keepForNextPage: () => undefined,
     });
     return { evaluated, opened: openExternal.mock.calls.map(([url]) => url) };
   }
@@ -370,7 +371,8 @@ describe('URL launcher adapter', () => {
     const handOff = handleNativeUpi('upi://pay?pa=shop@bank&am=1', {
       invoke: channels.invoke,
       openExternal: outside,
-      currentController: () => ({ evaluateScript: async (s: string) => void evaluated.push(s) }),
+      currentController: () => ({ destroyed: false, evaluateScript: async (s: string) => void evaluated.push(s) }),
+      keepForNextPage: () => undefined,
     });
     await flush();
     expect(launcher.waiting).toBe(true);
