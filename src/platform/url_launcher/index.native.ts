@@ -10,13 +10,14 @@ import type { LaunchOptions, UrlLauncherPort } from './index';
 // "intent:" URI itself, which no app takes. Its target (`S://HOST/PATH?Q`) goes instead.
 //
 // expo-intent-launcher is kept for the UPI start-for-result alone. Its single pending slot is set
-// after the start returns (IntentLauncherModule.kt:88-90), on the thread of its async functions, a
-// HandlerThread of expo-modules-core's own (BaseAsyncFunctionComponent.kt:21, AsyncFunctionComponent.kt:
-// 61-66, AppContext.kt:71-74, 88-92), while results arrive on the main thread (ReactLifecycleDelegate.kt:
-// 36-38, AppContext.kt:342-357) and free the slot (IntentLauncherModule.kt:132-147). A start in a task
-// of its own is answered with a cancel at once; handled before the slot is set, it finds no slot, the
-// slot then stays taken, and every later start is refused as already started (:39-41), for the rest of
-// the run: nothing in JavaScript can free it. So no launch but the UPI one goes through that module.
+// after the start returns (IntentLauncherModule.kt:88-90), on the thread of the module's async
+// functions, a HandlerThread of expo-modules-core's own (ObjectDefinitionBuilder.kt:294-304,
+// BaseAsyncFunctionComponent.kt:21, AsyncFunctionComponent.kt:61-66, AppContext.kt:71-74, 88-92),
+// while results arrive on the main thread (ReactLifecycleDelegate.kt:36-38, AppContext.kt:342-357)
+// and free the slot (IntentLauncherModule.kt:132-147). A start in a task of its own is answered with
+// a cancel at once; handled before the slot is set, it finds no slot, the slot then stays taken, and
+// every later start is refused as already started (:39-41) for the rest of the run: nothing in
+// JavaScript can free it. So no launch but the UPI one goes through that module.
 
 async function openUrl(url: string): Promise<void> {
   await Linking.openURL(url);
