@@ -305,6 +305,8 @@ async function setUpSessions(
       // Browser caching is off in the web view's processes, as the settings say; the shell keeps its own.
       s.send('Network.setCacheDisabled', { cacheDisabled: isRoot ? false : driver.cacheDisabled }),
       s.send('Page.setLifecycleEventsEnabled', { enabled: true }),
+      // A web-view process that dies says so (Inspector.targetCrashed) only once this is on.
+      ...(!isRoot ? [s.send('Inspector.enable')] : []),
       ...(!isRoot && driver.userAgent ? [s.send('Network.setUserAgentOverride', { userAgent: driver.userAgent })] : []),
       s.send('Runtime.addBinding', { name: BRIDGE_BINDING }),
       s.send('Runtime.addBinding', { name: ISOLATED_BINDING, executionContextName: ISOLATED_WORLD }),

@@ -160,25 +160,30 @@ test('links of other apps go to the launcher and the page stays; a link no app o
   const wallet = await openWallet(host);
   const before = await pageState(wallet);
   const shellText = await host.page.locator('#root').innerText();
-  // By default the desktop's launcher opens http, https and mailto links and nothing else.
-  const cases: [string, Click, string, 'opened' | 'no app'][] = [
-    ['wa.me', inPage('#link-wa-me'), 'https://wa.me/919876543210?text=Hi%20Lumora', 'opened'],
-    ['api.whatsapp.com', inPage('#link-wa-api'), 'https://api.whatsapp.com/send?phone=919876543210&text=Hi%20Lumora', 'opened'],
-    ['a web link naming wa.me in its query', inPage('#link-web-wa-query'), 'https://lumora.test/user/results.html?share=wa.me/919876543210', 'opened'],
-    ['wa.me in a sub-frame', inFrame('#frame-wa-link'), 'https://wa.me/919876543210', 'opened'],
-    ['mailto:', inPage('#link-mailto'), 'mailto:support@lumora.test?subject=Wallet%20help', 'opened'],
-    ['whatsapp:', inPage('#link-wa-scheme'), 'whatsapp://send?phone=919876543210&text=Hi%20Lumora', 'no app'],
-    ['tel:', inPage('#link-tel'), 'tel:+919876543210', 'no app'],
-    ['an unlisted payment scheme', inPage('#link-gpay'), 'gpay://upi/pay?pa=demo@upi&pn=Lumora%20Demo&am=100.00&cu=INR', 'no app'],
-    ['intent:', inPage('#link-intent'), 'intent://pay?pa=demo@upi&pn=Lumora%20Demo#Intent;scheme=upi;package=com.example.upiwallet;end', 'no app'],
+  // By default the desktop's launcher opens http, https and mailto links and nothing else. An intent
+  // link takes its road as on a phone: its target, then the named package's store page.
+  const cases: [string, Click, string[], 'opened' | 'no app'][] = [
+    ['wa.me', inPage('#link-wa-me'), ['https://wa.me/919876543210?text=Hi%20Lumora'], 'opened'],
+    ['api.whatsapp.com', inPage('#link-wa-api'), ['https://api.whatsapp.com/send?phone=919876543210&text=Hi%20Lumora'], 'opened'],
+    ['a web link naming wa.me in its query', inPage('#link-web-wa-query'), ['https://lumora.test/user/results.html?share=wa.me/919876543210'], 'opened'],
+    ['wa.me in a sub-frame', inFrame('#frame-wa-link'), ['https://wa.me/919876543210'], 'opened'],
+    ['mailto:', inPage('#link-mailto'), ['mailto:support@lumora.test?subject=Wallet%20help'], 'opened'],
+    ['whatsapp:', inPage('#link-wa-scheme'), ['whatsapp://send?phone=919876543210&text=Hi%20Lumora'], 'no app'],
+    ['tel:', inPage('#link-tel'), ['tel:+919876543210'], 'no app'],
+    ['an unlisted payment scheme', inPage('#link-gpay'), ['gpay://upi/pay?pa=demo@upi&pn=Lumora%20Demo&am=100.00&cu=INR'], 'no app'],
+    ['intent:', inPage('#link-intent'), ['upi://pay?pa=demo@upi&pn=Lumora%20Demo', 'market://details?id=com.example.upiwallet'], 'no app'],
   ];
-  for (const [i, [what, click, url, outcome]] of cases.entries()) {
+  let launched = 0;
+  for (const [what, click, urls, outcome] of cases) {
     await test.step(what, async () => {
       const from = host.log.entries.length;
       await click(wallet);
-      await expect.poll(() => host.record.launches.length).toBe(i + 1);
-      expect(host.record.launches[i]).toBe(url);
-      await host.waitForLog(outcome === 'opened' ? `launcher: open ${url} (recorded)` : `launcher: open ${url} failed: no app`, { from });
+      launched += urls.length;
+      await expect.poll(() => host.record.launches.length).toBe(launched);
+      expect(host.record.launches.slice(launched - urls.length)).toEqual(urls);
+      for (const url of urls) {
+        await host.waitForLog(outcome === 'opened' ? `launcher: open ${url} (recorded)` : `launcher: open ${url} failed: no app`, { from });
+      }
       await host.waitForLog(/^navigation: .* -> cancel$/, { from });
       expect(await pageState(wallet)).toEqual(before);
     });

@@ -23,6 +23,7 @@ function deps(answer: () => Promise<unknown>, controller?: WebViewController) {
     invoke: jest.fn<ReturnType<UpiHandoffDeps['invoke']>, Parameters<UpiHandoffDeps['invoke']>>(answer),
     openExternal: jest.fn<Promise<void>, [string]>(() => Promise.resolve()),
     currentController: () => current.controller,
+    keepForNextPage: jest.fn<void, [string]>(),
   };
   return { d, current };
 }
@@ -98,13 +99,19 @@ describe('handleNativeUpi', () => {
     expect(later.received).toEqual([['Status=SUCCESS']]);
   });
 
-  it('drops the result when no web view is there at the answer', async () => {
+  it.each([
+    ['no web view', () => undefined],
+    ['a destroyed one', () => Object.assign(pageController().controller, { destroyed: true })],
+  ])('keeps the result for the next page when %s is there at the answer', async (_, gone) => {
     const page = pageController();
-    const { d, current } = deps(async () => 'Status=SUCCESS', page.controller);
+    const { d, current } = deps(async () => 'Status=SUCCESS\r\n', page.controller);
     const running = handleNativeUpi(LINK, d);
-    current.controller = undefined;
+    const controller = gone();
+    current.controller = controller;
     await expect(running).resolves.toBeUndefined();
+    expect(d.keepForNextPage.mock.calls).toEqual([['Status=SUCCESS']]);
     expect(page.evaluateScript).not.toHaveBeenCalled();
+    if (controller) expect(controller.evaluateScript).not.toHaveBeenCalled();
     expect(d.openExternal).not.toHaveBeenCalled();
   });
 

@@ -34,6 +34,8 @@ interface Entry {
   hostLoad: { url?: string } | null;
   /** The address of a main-frame navigation under way that has not committed yet. */
   pending?: string;
+  /** The session of the process its main frame's document was last committed in. */
+  session?: Cdp;
 }
 
 const entry = (inst: Instance) => inst as Entry;
@@ -82,7 +84,11 @@ export class WebViewInstances {
 
   /** Follows the load events of one session's frames. */
   watch(session: Cdp): void {
-    session.on('Page.frameNavigated', (e: FrameEvent) => this._onCommitted(e.frame));
+    session.on('Page.frameNavigated', (e: FrameEvent) => this._onCommitted(e.frame, session));
+    // The process of the page died (killed for memory, or crashed): Chromium leaves a "sad frame" in
+    // its place, which no page call can reach. As a phone's web view reports its render process gone,
+    // the app hears a main-frame failure and shows its error view.
+    session.on('Inspector.targetCrashed', () => this._onCrashed(session));
     session.on('Page.navigatedWithinDocument', (e: { frameId: string; url: string }) => {
       const inst = this._byMainFrame(e.frameId);
       if (inst) inst.url = e.url;
@@ -108,9 +114,10 @@ export class WebViewInstances {
     session.on('Network.loadingFailed', (e: { requestId: string; errorText: string; canceled?: boolean }) => this._onFailed(session, e));
   }
 
-  private _onCommitted(frame: FrameEvent['frame']): void {
+  private _onCommitted(frame: FrameEvent['frame'], session: Cdp): void {
     const inst = this._byMainFrame(frame.id);
     if (!inst) return;
+    inst.session = session;
     inst.pending = undefined;
     inst.url = frame.url + (frame.urlFragment ?? '');
     inst.unreachableUrl = frame.unreachableUrl;
@@ -131,6 +138,16 @@ export class WebViewInstances {
     const isForMainFrame = where.isMain && r.type === 'Document';
     if (isForMainFrame) this._d.log.add('web view', `${where.inst.id} main-frame failure ${r.url}: ${e.errorText}`);
     this.emit(where.inst, { kind: 'error', url: r.url, isForMainFrame, description: e.errorText });
+  }
+
+  private _onCrashed(session: Cdp): void {
+    for (const inst of this._instances.values()) {
+      if (!inst.live || inst.session !== session) continue;
+      inst.loading = false;
+      inst.pending = undefined;
+      this._d.log.add('web view', `${inst.id} render process gone`);
+      this.emit(inst, { kind: 'error', url: inst.url, isForMainFrame: true, description: 'render process gone' });
+    }
   }
 
   /** The live instance whose web view holds the frame, and whether the frame is its main frame. */

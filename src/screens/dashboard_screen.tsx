@@ -41,6 +41,7 @@ import { escapeScriptString, guardedPageCall } from './dashboard/page_call';
 import { registerPageHandlers } from './dashboard/page_bridge';
 import { fetchConfigFromAdmin } from './dashboard/remote_config';
 import { createScriptDialogHandlers, type ScriptDialogHandlers } from './dashboard/script_dialogs';
+import { UnheardResults } from './dashboard/unheard_results';
 import { handleNativeUpi } from './dashboard/upi_handoff';
 import { dashboardWebViewSettings } from './dashboard/web_view_settings';
 
@@ -96,6 +97,12 @@ export class DashboardScreen extends Component {
   /** The page of the newest tapped notification: loaded instead of the site address from then on. */
   _landingUrl?: string = this._tapVerdict(this._firstTap)?.url;
 
+  /** UPI results that came back while no live page was there; handed to the next page of the site. */
+  private readonly _unheardResults = new UnheardResults({
+    trustedUrls: () => [buildSettings.siteOrigin, this._websiteUrl],
+    stillShown: (controller) => this._mounted && !this._hasError && controller === this._webViewController,
+  });
+
   private _mounted = false;
   private _unsubscribeBack?: () => void;
   private _detachTaps?: () => void;
@@ -117,6 +124,7 @@ export class DashboardScreen extends Component {
 
   componentWillUnmount(): void {
     this._mounted = false;
+    this._unheardResults.dispose();
     this._razorpay?.clear();
     this._unsubscribeBack?.();
     this._detachTaps?.();
@@ -185,6 +193,9 @@ export class DashboardScreen extends Component {
       invoke: (channel, method, args) => nativeChannelsPort.invoke(channel, method, args),
       openExternal: (url) => urlLauncherPort.openExternal(url),
       currentController: () => (this._mounted ? this._webViewController : undefined),
+      keepForNextPage: (result) => {
+        if (this._mounted) this._unheardResults.keep(result);
+      },
     });
   }
 
@@ -236,10 +247,15 @@ export class DashboardScreen extends Component {
   }
 
   _onNavigationDecision(request: NavigationRequest): NavigationDecision | Promise<NavigationDecision> {
+    // A link's web fallback moves the top page, so only a link the main frame followed may have one
+    // shown; a sub-frame's (an ad's) gets the store page or nothing. Where the web view cannot tell
+    // the frames apart (Android's navigation event has no such flag), every link counts as a sub-frame's.
+    const mayMoveTopPage = webViewPort.capabilities.mainFrameFlagOnNavigation && request?.isForMainFrame === true;
+    const launchOptions = mayMoveTopPage ? { showInWebView: (fallback: string) => this._showInWebView(fallback) } : undefined;
     try {
       return decideNavigation(request, {
         handOffUpi: (link) => this._handleNativeUpi(link),
-        openExternal: (url) => urlLauncherPort.openExternal(url, { showInWebView: (fallback) => this._showInWebView(fallback) }),
+        openExternal: (url) => urlLauncherPort.openExternal(url, launchOptions),
         raiseVeil: () => {
           this._isLoading = true;
           this._redraw();
@@ -299,14 +315,16 @@ export class DashboardScreen extends Component {
   };
 
   private _onLoadStart = (_url: string): void => {
+    this._unheardResults.pageLeft();
     this._isLoading = true;
     this._redraw();
   };
 
-  private _onLoadStop = async (controller: WebViewController, _url: string): Promise<void> => {
+  private _onLoadStop = async (controller: WebViewController, url: string): Promise<void> => {
     controller.endRefreshing();
     this._isLoading = false;
     this._redraw();
+    this._unheardResults.pageLoaded(controller, url);
     try {
       await controller.addStyleSheet(TAP_HIGHLIGHT_CSS);
     } catch {
@@ -322,6 +340,7 @@ export class DashboardScreen extends Component {
   private _onReceivedError = (request: FailedRequest, _error: WebResourceError): void => {
     // Sub-frame and resource failures, and a request the platform cannot place, leave the page as it is.
     if (request.isForMainFrame !== true) return;
+    this._unheardResults.pageLeft();
     this._hasError = true;
     this._isLoading = false;
     this._redraw();

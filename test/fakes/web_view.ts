@@ -20,7 +20,7 @@ import type {
 } from '../../src/platform/web_view';
 import { AsyncCalls } from './calls';
 
-type Operation = keyof WebViewController;
+type Operation = Exclude<keyof WebViewController, 'destroyed'>;
 
 export interface ControllerCall {
   readonly op: Operation;

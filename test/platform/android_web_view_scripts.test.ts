@@ -1,7 +1,11 @@
 import { runInNewContext } from 'node:vm';
 import { MAX_MESSAGE_CHARS } from '../../src/platform/web_view/android/message_bounds';
 import { navigationIsForMainFrame } from '../../src/platform/web_view/android/navigation_decision';
+import { BridgeTokens } from '../../src/platform/web_view/android/bridge_token';
 import { readBridgeMessage } from '../../src/platform/web_view/android/page_messages';
+
+// The token source stands in with Node's own cryptographic source.
+jest.mock('expo-crypto', () => ({ getRandomValues: (bytes: Uint8Array) => require('node:crypto').getRandomValues(bytes) }));
 import { answerScript, bridgeScript, scriptLiteral } from '../../src/platform/web_view/android/page_scripts';
 
 const TOKEN = '0123456789abcdef';
@@ -63,6 +67,30 @@ test.each([
   ['null', 'null'],
 ])('a message with %s is no bridge call', (_, data) => {
   expect(readBridgeMessage(data, TOKEN)).toBeNull();
+});
+
+test('a message whose token is not a text is no bridge call, whichever tokens are accepted', () => {
+  for (const token of [undefined, null, 7, ['t'], { t: 1 }]) {
+    expect(readBridgeMessage(JSON.stringify({ token, id: 1, name: 'getFcmToken', args: [] }), () => true)).toBeNull();
+  }
+});
+
+test.each([
+  ['no token', undefined],
+  ['null', null],
+  ['a number', 7],
+  ['a list', ['t']],
+  ['the empty text', ''],
+  ['a guess', '0123456789abcdef0123456789abcdef'],
+])('the bridge tokens refuse %s, before the first page load and after each', (_, token) => {
+  const tokens = new BridgeTokens();
+  const seen = [tokens.current];
+  for (let load = 0; load < 3; load++) {
+    expect(tokens.accepts(token)).toBe(false);
+    seen.push(tokens.rotate());
+  }
+  // The shown page's token and the next page's are still taken.
+  expect([tokens.accepts(seen[2]), tokens.accepts(seen[3]), tokens.accepts(seen[1])]).toEqual([true, true, false]);
 });
 
 test.each([

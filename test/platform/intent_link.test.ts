@@ -1,48 +1,118 @@
-import { intentRoad, readIntentLink, type IntentLink } from '../../src/platform/url_launcher/intent_link';
+import { decodeEscapes, intentRoad, readIntentLink, type IntentLink } from '../../src/platform/url_launcher/intent_link';
 
-const FALLBACK = 'https%3A%2F%2Fshop.example%2Fapp%3Fref%3D1';
+const PLAY = 'https%3A%2F%2Fplay.google.com%2Fstore%2Fapps%2Fdetails%3Fid%3Dcom.example.app';
 
 describe('readIntentLink', () => {
-  it.each<[string, string, IntentLink | undefined]>([
+  it.each<[string, string, IntentLink]>([
     [
-      'a full link',
-      `intent://scan/path?q=1#Intent;scheme=zxing;package=com.example.scanner;action=android.intent.action.VIEW;category=android.intent.category.BROWSABLE;S.browser_fallback_url=${FALLBACK};end`,
-      { target: 'zxing://scan/path?q=1', packageName: 'com.example.scanner', fallbackUrl: 'https://shop.example/app?ref=1' },
+      'a zxing scan',
+      'intent://scan/#Intent;scheme=zxing;package=com.google.zxing.client.android;end',
+      { target: 'zxing://scan/', packageName: 'com.google.zxing.client.android' },
     ],
-    ['the scheme in capitals, the prefix too', 'INTENT://pay?pa=a@b#Intent;scheme=UPI;end', { target: 'upi://pay?pa=a@b' }],
+    [
+      'a maps navigation link',
+      'intent:q=18.5204,73.8567&mode=d#Intent;scheme=google.navigation;package=com.google.android.apps.maps;end',
+      { target: 'google.navigation:q=18.5204,73.8567&mode=d', packageName: 'com.google.android.apps.maps' },
+    ],
+    [
+      'directions on the web, for the maps app',
+      'intent://maps.google.com/maps?saddr=19.07,72.87&daddr=18.52,73.85#Intent;scheme=https;package=com.google.android.apps.maps;end',
+      { target: 'https://maps.google.com/maps?saddr=19.07,72.87&daddr=18.52,73.85', packageName: 'com.google.android.apps.maps' },
+    ],
+    [
+      'a WhatsApp send, its escapes kept in the target',
+      'intent://send?phone=919800000000&text=Hi%20there#Intent;scheme=whatsapp;package=com.whatsapp;end',
+      { target: 'whatsapp://send?phone=919800000000&text=Hi%20there', packageName: 'com.whatsapp' },
+    ],
+    [
+      'a market link with its fallback',
+      `intent://details?id=com.example.app#Intent;scheme=market;package=com.android.vending;S.browser_fallback_url=${PLAY};end`,
+      { target: 'market://details?id=com.example.app', packageName: 'com.android.vending', fallbackUrl: 'https://play.google.com/store/apps/details?id=com.example.app' },
+    ],
+    [
+      'a percent-encoded fallback, UTF-8 and all',
+      'intent://x#Intent;scheme=app;S.browser_fallback_url=https%3A%2F%2Fshop.example%2F%E0%A4%96%3Fref%3D1%26lang%3Dhi;end',
+      { target: 'app://x', fallbackUrl: 'https://shop.example/ख?ref=1&lang=hi' },
+    ],
+    ['"intent:#Intent;" without "//": only a package', 'intent:#Intent;package=com.whatsapp;end', { packageName: 'com.whatsapp' }],
+    ['"intent:#Intent;" without "//": the scheme alone is the target', 'intent:#Intent;scheme=market;package=com.example.app;end', { target: 'market:', packageName: 'com.example.app' }],
     ['a body without "//"', 'intent:+919800000000#Intent;scheme=tel;end', { target: 'tel:+919800000000' }],
-    ['the target kept as written, escapes and all', 'intent://chat/?text=hi%20there#Intent;scheme=whatsapp;end', { target: 'whatsapp://chat/?text=hi%20there' }],
-    ['only a package', 'intent:#Intent;package=com.example.app;end', { packageName: 'com.example.app' }],
-    ['a scheme but no body', 'intent:#Intent;scheme=market;package=com.example.app;end', { packageName: 'com.example.app' }],
+    ['the scheme in capitals, the prefix too', 'INTENT://pay?pa=a@b#Intent;scheme=UPI;end', { target: 'upi://pay?pa=a@b' }],
     ['no scheme: nothing to launch', 'intent://host/p#Intent;package=com.example.app;end', { packageName: 'com.example.app' }],
-    ['component and selector dropped', 'intent://x#Intent;scheme=app;component=com.evil/.Steal;SEL;i.n=1;end', { target: 'app://x' }],
-    ['a repeated key: the first counts', 'intent://x#Intent;scheme=app;scheme=javascript;end', { target: 'app://x' }],
-    ['a fallback that is not http(s) dropped', 'intent://x#Intent;scheme=app;S.browser_fallback_url=javascript%3Aalert(1);end', { target: 'app://x' }],
+  ])('%s', (_, url, expected) => {
+    expect(readIntentLink(url)).toEqual(expected);
+  });
+
+  // Where Android's reading differs from a strict one: what it accepts, and which of two it takes.
+  it.each<[string, string, IntentLink | undefined]>([
+    ['";end;" closes the list', 'intent://scan/#Intent;scheme=zxing;end;', { target: 'zxing://scan/' }],
+    ['nothing after "end" is read', 'intent://scan/#Intent;scheme=zxing;end;scheme=javascript;x', { target: 'zxing://scan/' }],
+    ['an extra without "=" (its key runs to the next "=")', 'intent://x#Intent;S.flag;scheme=app;end', { target: 'app://x' }],
+    ['a bad escape read as U+FFFD', 'intent://x#Intent;scheme=app;S.browser_fallback_url=https%3A%2F%2Fshop.example%2F%ZZ;end', { target: 'app://x', fallbackUrl: 'https://shop.example/\uFFFDZZ' }],
+    ['the last "#", when it opens the fields', 'intent://x#Intent;scheme=evil;end#Intent;scheme=app;end', { target: 'app://x#Intent;scheme=evil;end' }],
+    ['a repeated key: the last counts', 'intent://x#Intent;scheme=javascript;scheme=app;package=a.b;package=c.d;end', { target: 'app://x', packageName: 'c.d' }],
+    ['a repeated key: the last counts, refused or not', 'intent://x#Intent;scheme=app;scheme=javascript;end', undefined],
+    ['an extra key escaped', 'intent://x#Intent;scheme=app;S.browser%5Ffallback%5Furl=https%3A%2F%2Fa.example;end', { target: 'app://x', fallbackUrl: 'https://a.example' }],
+    [
+      'the selector\'s fields are not the link\'s',
+      'intent://x#Intent;scheme=app;SEL;scheme=javascript;package=com.evil.app;S.browser_fallback_url=https%3A%2F%2Fevil.test;end',
+      { target: 'app://x' },
+    ],
+    ['a scheme in the selector only: no target', 'intent://x#Intent;SEL;scheme=app;end', {}],
+  ])('%s', (_, url, expected) => {
+    expect(readIntentLink(url)).toEqual(expected);
+  });
+
+  // What the page may not pick, and links Android cannot read or the app refuses.
+  it.each<[string, string, IntentLink | undefined]>([
+    ['component, flags and extras dropped', 'intent://x#Intent;scheme=app;component=com.evil/.Steal;launchFlags=0x10000000;i.n=1;B.b=true;end', { target: 'app://x' }],
+    ['a script fallback dropped', 'intent://x#Intent;scheme=app;S.browser_fallback_url=javascript%3Aalert(1);end', { target: 'app://x' }],
+    ['a fallback with http(s) only further on dropped', 'intent://x#Intent;scheme=app;S.browser_fallback_url=javascript:alert(1)//https://x;end', { target: 'app://x' }],
     ['a file fallback dropped', 'intent://x#Intent;scheme=app;S.browser_fallback_url=file%3A%2F%2F%2Fsdcard;end', { target: 'app://x' }],
     ['a fallback without a host dropped', 'intent://x#Intent;scheme=app;S.browser_fallback_url=https%3A%2F%2F;end', { target: 'app://x' }],
     ['a malformed package dropped', 'intent:#Intent;package=com.x%26id%3Devil;end', {}],
     ['a one-part package dropped', 'intent:#Intent;package=evil;end', {}],
     ['no "#Intent;"', 'intent://scan/#scheme=zxing;end', undefined],
     ['"#intent;" in the wrong case', 'intent://scan/#intent;scheme=zxing;end', undefined],
-    ['no ";end"', 'intent://scan/#Intent;scheme=zxing', undefined],
-    ['text after ";end"', 'intent://scan/#Intent;scheme=zxing;end;x', undefined],
-    ['a bad escape', 'intent://x#Intent;scheme=app;S.browser_fallback_url=%E0%A4%A;end', undefined],
-    ['a field without "="', 'intent://x#Intent;scheme=app;junk;end', undefined],
+    ['a last "#" that does not open the fields', 'intent://x#Intent;scheme=app;end#top', undefined],
+    ['no "end"', 'intent://scan/#Intent;scheme=zxing', undefined],
+    ['no "end" after a last ";"', 'intent://scan/#Intent;scheme=zxing;', undefined],
+    ['a field of no kind', 'intent://x#Intent;scheme=app;junk;end', undefined],
+    ['a name in the wrong case', 'intent://x#Intent;Scheme=app;end', undefined],
+    ['an extra of no type', 'intent://x#Intent;scheme=app;x.y=1;end', undefined],
+    ['an extra without "=" and none after it', 'intent://x#Intent;S.flag;end', undefined],
+    ['an empty field', 'intent://x#Intent;scheme=app;;end', undefined],
     ['an empty scheme', 'intent://x#Intent;scheme=;end', undefined],
     ['a scheme that is not one', 'intent://x#Intent;scheme=1abc;end', undefined],
-    ['javascript', 'intent://alert(1)#Intent;scheme=javascript;end', undefined],
-    ['file', 'intent:///sdcard/a#Intent;scheme=file;end', undefined],
-    ['content', 'intent://com.app.provider/secret#Intent;scheme=content;end', undefined],
+    ['a scheme with a bad escape', 'intent://x#Intent;scheme=ap%p;end', undefined],
     ['an escaped javascript scheme', 'intent://x#Intent;scheme=%6Aavascript;end', undefined],
     ['not an intent link', 'https://example.com/#Intent;scheme=app;end', undefined],
+    ['"intent:" further in a web link', 'https://example.com/intent:x#Intent;scheme=app;end', undefined],
   ])('%s', (_, url, expected) => {
     expect(readIntentLink(url)).toEqual(expected);
+  });
+
+  it.each(['javascript', 'file', 'content', 'data', 'about', 'blob', 'intent', 'android-app'])('refuses a target of the %s scheme', (scheme) => {
+    expect(readIntentLink(`intent://x/y#Intent;scheme=${scheme};package=com.example.app;end`)).toBeUndefined();
+  });
+});
+
+describe('decodeEscapes, as the platform decodes a field', () => {
+  it.each([
+    ['plain', 'a+b c', 'a+b c'],
+    ['UTF-8', '%E0%A4%96%F0%9F%98%80', 'ख😀'],
+    ['an escape without two hex digits', '%4g%', '\uFFFD4g\uFFFD'],
+    ['a sequence cut short', '%E0%A4x', '\uFFFDx'],
+    ['an overlong form', '%C0%80', '\uFFFD\uFFFD'],
+    ['a surrogate', '%ED%A0%80', '\uFFFD\uFFFD\uFFFD'],
+  ])('%s', (_, text, decoded) => {
+    expect(decodeEscapes(text)).toBe(decoded);
   });
 });
 
 describe('intentRoad', () => {
   it.each<[string, IntentLink | undefined, string[]]>([
-    ['target, fallback', { target: 'app://x', fallbackUrl: 'https://f', packageName: 'a.b' }, ['launch app://x', 'fallback https://f']],
+    ['target, fallback, store', { target: 'app://x', fallbackUrl: 'https://f', packageName: 'a.b' }, ['launch app://x', 'fallback https://f', 'store market://details?id=a.b']],
     ['target, store', { target: 'app://x', packageName: 'a.b' }, ['launch app://x', 'store market://details?id=a.b']],
     ['store only', { packageName: 'a.b' }, ['store market://details?id=a.b']],
     ['target only', { target: 'app://x' }, ['launch app://x']],

@@ -5,6 +5,7 @@ import type { CheckoutSdkPort } from '../../src/platform/checkout';
 import type { KeyValueStorePort } from '../../src/platform/store';
 import type { NativeChannelsPort } from '../../src/platform/native_channels';
 import type { PushSdkPort } from '../../src/platform/push';
+import { IntentLauncherStandIn, RESULT_OK } from '../support/intent_launcher_stand_in';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
@@ -220,7 +221,8 @@ describe('native channels adapter', () => {
     await handleNativeUpi(LINK, {
       invoke: port.invoke,
       openExternal,
-      currentController: () => ({ evaluateScript: async (s: string) => void evaluated.push(s) }),
+      currentController: () => ({ destroyed: false, evaluateScript: async (s: string) => void evaluated.push(s) }),
+      keepForNextPage: () => undefined,
     });
     return { evaluated, opened: openExternal.mock.calls.map(([url]) => url) };
   }
@@ -276,17 +278,24 @@ describe('native channels adapter', () => {
 });
 
 describe('URL launcher adapter', () => {
-  const NO_APP = new Error('No Activity found to handle Intent');
   const LINK = 'intent://scan/?q=1#Intent;scheme=zxing;package=com.example.scanner;S.browser_fallback_url=https%3A%2F%2Fshop.example%2Fget;end';
-  let startActivityAsync: jest.Mock<Promise<unknown>, [string, { data?: string }]>;
+  let launcher: IntentLauncherStandIn;
   let openURL: jest.SpyInstance;
+  let installed: string[];
   let port: import('../../src/platform/url_launcher').UrlLauncherPort;
 
   beforeEach(() => {
     jest.resetModules();
-    startActivityAsync = jest.fn(async (_action: string, _params: { data?: string }) => ({ resultCode: 0 }));
-    jest.doMock('expo-intent-launcher', () => ({ startActivityAsync }));
-    openURL = jest.spyOn(jest.requireActual('react-native').Linking, 'openURL').mockResolvedValue(true);
+    launcher = new IntentLauncherStandIn();
+    jest.doMock('expo-intent-launcher', () => launcher);
+    installed = [];
+    // React Native's Linking.openURL as IntentModule.kt has it: a VIEW of the URL with its scheme in
+    // lower case (:120), started and not waited for (:121, 270-274); rejected when no app takes it (:124-127).
+    openURL = jest.spyOn(jest.requireActual('react-native').Linking, 'openURL').mockImplementation(async (url: unknown) => {
+      const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(String(url))?.[1].toLowerCase();
+      if (!installed.includes(scheme ?? '')) throw new Error(`Could not open URL '${String(url)}': No Activity found to handle Intent`);
+      return true;
+    });
     port = jest.requireActual('../../src/platform/url_launcher/index.native').urlLauncherPort;
   });
   afterEach(() => {
@@ -294,46 +303,82 @@ describe('URL launcher adapter', () => {
     openURL.mockRestore();
   });
 
-  /** Opens `url` where the apps in `installed` take their schemes; answers what was launched and shown. */
-  async function road(url: string, installed: string[]) {
-    startActivityAsync.mockImplementation(async (_action, { data }) => {
-      if (!installed.some((scheme) => data?.startsWith(`${scheme}:`))) throw NO_APP;
-      return { resultCode: 0 };
-    });
+  const opened = () => openURL.mock.calls.map(([url]) => url);
+
+  /** Opens `url` where the apps in `apps` take their schemes; answers what was launched and shown. */
+  async function road(url: string, apps: string[], mayShow = true) {
+    installed = apps;
     const shown: string[] = [];
-    const outcome = await port.openExternal(url, { showInWebView: (u) => shown.push(u) }).then(
+    const options = mayShow ? { showInWebView: (u: string) => void shown.push(u) } : {};
+    const outcome = await port.openExternal(url, options).then(
       () => 'resolved',
       () => 'rejected',
     );
-    return { outcome, launched: startActivityAsync.mock.calls.map(([, p]) => p.data), shown };
+    return { outcome, launched: opened(), shown };
   }
 
-  it('launches the target as a browsable VIEW in its own task, never an explicit component', async () => {
-    await port.openExternal('intent://x#Intent;scheme=app;component=com.evil/.A;package=com.app.x;end');
-    expect(startActivityAsync.mock.calls).toEqual([
-      ['android.intent.action.VIEW', { data: 'app://x', category: 'android.intent.category.BROWSABLE', flags: 0x10000000 }],
-    ]);
-    expect(openURL).not.toHaveBeenCalled();
+  it('hands an intent link\'s target to Linking as it is, never a component, and never the module of the UPI start', async () => {
+    installed = ['app'];
+    await port.openExternal('intent://x/y?q=%20#Intent;scheme=app;component=com.evil/.A;package=com.app.x;launchFlags=0x3;end');
+    expect(opened()).toEqual(['app://x/y?q=%20']);
+    expect(launcher.started).toEqual([]);
   });
 
   it.each([
-    ['the target, when an app takes it', LINK, ['zxing'], 'resolved', ['zxing://scan/?q=1'], []],
-    ['the fallback in the web view, when no app takes the target', LINK, [], 'resolved', ['zxing://scan/?q=1'], ['https://shop.example/get']],
-    ['the store page, without a fallback', 'intent://scan/#Intent;scheme=zxing;package=com.example.scanner;end', ['market'], 'resolved', ['zxing://scan/', 'market://details?id=com.example.scanner'], []],
-    ['nothing, when no store app either', 'intent://scan/#Intent;scheme=zxing;package=com.example.scanner;end', [], 'rejected', ['zxing://scan/', 'market://details?id=com.example.scanner'], []],
-    ['nothing, without fallback or package', 'intent://scan/#Intent;scheme=zxing;end', [], 'rejected', ['zxing://scan/'], []],
-    ['nothing for a malformed link', 'intent://scan/#Intent;scheme=javascript;S.browser_fallback_url=https%3A%2F%2Fa.example;end', ['javascript', 'market'], 'rejected', [], []],
-    ['nothing for a link without ";end"', 'intent://scan/#Intent;scheme=zxing', ['zxing'], 'rejected', [], []],
-  ])('takes %s', async (_, url, installed, outcome, launched, shown) => {
-    expect(await road(url, installed)).toEqual({ outcome, launched, shown });
-    expect(openURL).not.toHaveBeenCalled();
+    ['the target, when an app takes it', LINK, ['zxing'], true, 'resolved', ['zxing://scan/?q=1'], []],
+    ['the fallback in the web view, when no app takes the target', LINK, [], true, 'resolved', ['zxing://scan/?q=1'], ['https://shop.example/get']],
+    ['the store page instead of the fallback, where the web view may not show it', LINK, ['market'], false, 'resolved', ['zxing://scan/?q=1', 'market://details?id=com.example.scanner'], []],
+    ['nothing, where neither the fallback nor the store page may be had', LINK, [], false, 'rejected', ['zxing://scan/?q=1', 'market://details?id=com.example.scanner'], []],
+    ['the store page, without a fallback', 'intent://scan/#Intent;scheme=zxing;package=com.example.scanner;end', ['market'], true, 'resolved', ['zxing://scan/', 'market://details?id=com.example.scanner'], []],
+    ['nothing, when no store app either', 'intent://scan/#Intent;scheme=zxing;package=com.example.scanner;end', [], true, 'rejected', ['zxing://scan/', 'market://details?id=com.example.scanner'], []],
+    ['nothing, without fallback or package', 'intent://scan/#Intent;scheme=zxing;end', [], true, 'rejected', ['zxing://scan/'], []],
+    ['nothing for a malformed link', 'intent://scan/#Intent;scheme=javascript;S.browser_fallback_url=https%3A%2F%2Fa.example;end', ['javascript', 'market'], true, 'rejected', [], []],
+    ['nothing for a link without "end"', 'intent://scan/#Intent;scheme=zxing', ['zxing'], true, 'rejected', [], []],
+  ])('takes %s', async (_, url, apps, mayShow, outcome, launched, shown) => {
+    expect(await road(url, apps, mayShow)).toEqual({ outcome, launched, shown });
   });
 
-  it('hands every other link to the system launcher, and rejects when that does', async () => {
+  it('hands every other link to the system launcher as it is, and rejects when that does', async () => {
+    installed = ['tel'];
     await port.openExternal('tel:+919800000000');
-    expect(openURL).toHaveBeenCalledWith('tel:+919800000000');
-    openURL.mockRejectedValueOnce(new Error("Could not open URL 'x:'"));
     await expect(port.openExternal('x:')).rejects.toThrow('Could not open');
-    expect(startActivityAsync).not.toHaveBeenCalled();
+    await expect(port.openExternal('https://example.com/intent:x#Intent;scheme=tel;end')).rejects.toThrow('Could not open');
+    expect(opened()).toEqual(['tel:+919800000000', 'x:', 'https://example.com/intent:x#Intent;scheme=tel;end']);
+    expect(launcher.started).toEqual([]);
+  });
+
+  // The module's one slot for a start that waits (IntentLauncherModule.kt:39-41, 90, 145-146) is the
+  // UPI start's alone: an intent link launched through it in a task of its own is answered with a
+  // cancel that may come before the slot is set, after which the slot stays taken for good.
+  it.each([
+    ['before', 1],
+    ['before', 3],
+    ['after', 1],
+    ['after', 3],
+  ] as const)('a UPI hand-off after intent links, Android\'s cancel of each handled %s the slot is set (%i), gets its result', async (order, links) => {
+    launcher.newTaskCancel = order === 'before' ? 'before-slot' : 'after-slot';
+    launcher.takes = (intent) => /^(zxing|upi):/.test(intent.data ?? '');
+    installed = ['zxing'];
+    for (let i = 0; i < links; i++) {
+      // Not waited for: through a jammed slot the launch itself would never settle.
+      void port.openExternal('intent://scan/#Intent;scheme=zxing;package=com.google.zxing.client.android;end').catch(() => undefined);
+      await flush();
+    }
+    const channels: NativeChannelsPort = jest.requireActual('../../src/platform/native_channels/index.native').nativeChannelsPort;
+    const { handleNativeUpi } = jest.requireActual('../../src/screens/dashboard/upi_handoff');
+    const evaluated: string[] = [];
+    const outside = jest.fn(async () => undefined);
+    const handOff = handleNativeUpi('upi://pay?pa=shop@bank&am=1', {
+      invoke: channels.invoke,
+      openExternal: outside,
+      currentController: () => ({ destroyed: false, evaluateScript: async (s: string) => void evaluated.push(s) }),
+      keepForNextPage: () => undefined,
+    });
+    await flush();
+    expect(launcher.waiting).toBe(true);
+    launcher.finish(RESULT_OK, { data: 'upi://result', extra: { response: 'Status=SUCCESS&txnId=7' } });
+    await handOff;
+    expect(evaluated).toEqual([expect.stringContaining("paymentCallback('Status=SUCCESS&txnId=7')")]);
+    expect(outside).not.toHaveBeenCalled();
   });
 });

@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 import type { PlatformWebViewProps, WebViewController, WebViewPort } from '../../src/platform/web_view';
 import { dashboardWebViewSettings } from '../../src/screens/dashboard/web_view_settings';
-import { commands } from '../support/rn_web_view_stand_in';
+import { commands, library } from '../support/rn_web_view_stand_in';
 
 // The library's view stands in as a host element that keeps its props; its imperative methods are spies.
 jest.mock('react-native-webview', () => require('../support/rn_web_view_stand_in').module);
@@ -15,8 +15,10 @@ const { webViewPort } = jest.requireActual<{ webViewPort: WebViewPort }>('../../
 
 afterEach(() => jest.clearAllMocks());
 
-const nav = (extra: object = {}) => ({ url: 'https://lumora.test/user/', loading: true, canGoBack: false, ...extra });
+const SITE = 'https://lumora.test/user/';
+const nav = (extra: object = {}) => ({ url: SITE, loading: true, canGoBack: false, ...extra });
 const native = (nativeEvent: object) => ({ nativeEvent, preventDefault: jest.fn() });
+const tokenOf = (script: string) => /var token = "([0-9a-f]{32})"/.exec(script)![1];
 
 function mount(overrides: Partial<PlatformWebViewProps> = {}) {
   let controller: WebViewController | undefined;
@@ -65,29 +67,45 @@ test('the web view gets the settings, every address for the decision, and no ove
   expect(webView().renderLoading().props.children).toBeUndefined();
 });
 
-test('events reach the handlers as the port describes them', () => {
+/** The port's events in the order they reached the app. */
+function portEvents(props: PlatformWebViewProps): string[] {
+  const names = ['onLoadStart', 'onLoadStop', 'onReceivedError', 'onProgressChanged'] as const;
+  return names
+    .flatMap((name) => (props[name] as jest.Mock).mock.calls.map((args, i) => ({ at: (props[name] as jest.Mock).mock.invocationCallOrder[i], text: describeCall(name, args) })))
+    .sort((a, b) => a.at - b.at)
+    .map((e) => e.text);
+}
+
+function describeCall(name: string, args: unknown[]): string {
+  if (name === 'onLoadStop') return `stop ${args[1]}`;
+  if (name === 'onLoadStart') return `start ${args[0]}`;
+  if (name === 'onProgressChanged') return `progress ${args[0]}`;
+  const [request, error] = args as [{ url: string; isForMainFrame?: boolean }, { description: string }];
+  return `error ${request.url} ${request.isForMainFrame === true ? 'main' : 'unknown'} ${error.description}`;
+}
+
+test("the library's events reach the app as the port describes them", () => {
   const { props, webView, controller } = mount();
   expect(props.onCreated).toHaveBeenCalledTimes(1);
-
-  webView().onLoadStart(native(nav()));
+  act(() => library.pageStarted(SITE));
+  act(() => library.progress(99));
+  act(() => library.progress(100));
   // A history change of a finished page loads nothing.
-  webView().onLoadStart(native(nav({ url: 'https://lumora.test/user/#tab', loading: false })));
-  expect(props.onLoadStart).toHaveBeenCalledTimes(1);
-
-  webView().onLoadProgress(native({ ...nav(), progress: 0.99 }));
-  webView().onLoadProgress(native({ ...nav(), progress: 1 }));
-  expect((props.onProgressChanged as jest.Mock).mock.calls).toEqual([[99], [100]]);
-
-  act(() => webView().onLoad(native(nav())));
-  expect(props.onLoadStop).toHaveBeenCalledWith(controller(), 'https://lumora.test/user/');
-
-  const failure = native({ ...nav(), code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' });
-  webView().onError(failure);
-  expect(failure.preventDefault).toHaveBeenCalled();
-  expect(props.onReceivedError).toHaveBeenCalledWith(
-    { url: 'https://lumora.test/user/', isForMainFrame: true },
-    { description: 'net::ERR_NAME_NOT_RESOLVED' },
-  );
+  act(() => library.sameDocument(`${SITE}#tab`));
+  act(() => library.pageFinished(SITE));
+  expect((props.onLoadStop as jest.Mock).mock.calls[0][0]).toBe(controller());
+  // A main-frame failure: the library's finish, then its error, whose own error view stays away.
+  let failure: { errorViewShown: boolean } | undefined;
+  act(() => void (failure = library.failed('https://lumora.test/user/next', 'net::ERR_NAME_NOT_RESOLVED')));
+  expect(failure).toEqual({ errorViewShown: false });
+  expect(portEvents(props)).toEqual([
+    `start ${SITE}`,
+    'progress 99',
+    'progress 100',
+    `stop ${SITE}`,
+    'stop https://lumora.test/user/next',
+    'error https://lumora.test/user/next main net::ERR_NAME_NOT_RESOLVED',
+  ]);
   // A page with an error status is a page like any other.
   expect(webView().onHttpError).toBeUndefined();
 });
@@ -96,40 +114,42 @@ test('events reach the handlers as the port describes them', () => {
 // end even when the navigation never commits (an answer 204, a download, window.stop()): Android then
 // reports no load start and no finish, only its progress reaching 100.
 describe('an allowed navigation always ends in a load stop', () => {
-  const progress = (value: number) => native({ ...nav(), progress: value });
+  const NEXT = 'https://lumora.test/user/next';
 
   test.each([
-    ['never commits: progress 100 is its load stop', (w: ReturnType<typeof mount>['webView']) => {
-      w().onLoadProgress(progress(0.1));
-      w().onLoadProgress(progress(1));
-    }, 1],
-    ['ends in the same document: the history change is its load stop', (w: ReturnType<typeof mount>['webView']) => {
-      w().onLoadStart(native(nav({ url: 'https://lumora.test/user/#top', loading: false })));
-    }, 1],
-    ['commits: only the finish is a load stop', (w: ReturnType<typeof mount>['webView']) => {
-      w().onLoadStart(native(nav({ url: 'https://lumora.test/user/next' })));
-      w().onLoadProgress(progress(1));
-      w().onLoad(native(nav({ url: 'https://lumora.test/user/next', loading: false })));
-    }, 1],
-  ])('one that %s', (_, events, stops) => {
-    const { props, webView, controller } = mount();
-    expect(webView().onShouldStartLoadWithRequest(nav({ url: 'https://lumora.test/user/next' }))).toBe(true);
-    events(webView);
-    expect(props.onLoadStop).toHaveBeenCalledTimes(stops);
+    ['never commits: progress 100 is its load stop', () => {
+      library.progress(10);
+      library.progress(100);
+    }, [`stop ${SITE}`]],
+    ['ends in the same document: the history change is its load stop', () => {
+      library.sameDocument(`${SITE}#top`);
+    }, [`stop ${SITE}#top`]],
+    ['commits: only the finish is a load stop', () => {
+      library.pageStarted(NEXT);
+      library.progress(100);
+      library.pageFinished(NEXT);
+    }, [`start ${NEXT}`, `stop ${NEXT}`]],
+  ])('one that %s', (_, events, seen) => {
+    const { props, controller } = mount();
+    act(() => library.loadItself(SITE));
+    jest.clearAllMocks();
+    expect(library.navigate(NEXT)).toBe(true);
+    act(events);
+    expect(portEvents(props).filter((e) => !e.startsWith('progress'))).toEqual(seen);
     expect((props.onLoadStop as jest.Mock).mock.calls[0][0]).toBe(controller());
     // A later progress of the same page is no second end.
-    webView().onLoadProgress(progress(1));
-    expect(props.onLoadStop).toHaveBeenCalledTimes(stops);
+    act(() => library.progress(100));
+    expect(props.onLoadStop).toHaveBeenCalledTimes(1);
   });
 
   test('a cancelled one, a sub-frame one, or none at all: progress 100 stops nothing', () => {
     const decide = jest.fn((n: { url?: string }) => (n.url?.startsWith('upi:') ? ('cancel' as const) : ('allow' as const)));
-    const { props, webView } = mount({ onNavigationDecision: decide });
-    webView().onLoadProgress(progress(1));
-    webView().onShouldStartLoadWithRequest(nav({ url: 'upi://pay?pa=a@b' }));
-    webView().onLoadProgress(progress(1));
-    webView().onShouldStartLoadWithRequest(nav({ url: 'about:blank' }));
-    webView().onLoadProgress(progress(1));
+    const { props } = mount({ onNavigationDecision: decide });
+    act(() => library.progress(100));
+    expect(library.navigate('upi://pay?pa=a@b')).toBe(false);
+    act(() => library.progress(100));
+    expect(library.navigate('about:blank')).toBe(true);
+    act(() => library.progress(100));
     expect(props.onLoadStop).not.toHaveBeenCalled();
   });
 });
@@ -139,14 +159,14 @@ test.each([
   ['cancel', 'upi://pay?pa=a@b', false, { url: 'upi://pay?pa=a@b', isForMainFrame: false }],
   ['a later answer', 'whatsapp://send', false, { url: 'whatsapp://send', isForMainFrame: false }],
   ['a throw', 'https://lumora.test/x', false, { url: 'https://lumora.test/x', isForMainFrame: true }],
-])('a navigation decided by %s is answered at once', (kind, url, follows, asked) => {
+])('a navigation decided by %s is answered at once, within the library\'s window', (kind, url, follows, asked) => {
   const decide = jest.fn(() => {
     if (kind === 'a throw') throw new Error('no decision');
     if (kind === 'a later answer') return Promise.resolve('cancel' as const);
     return kind as 'allow' | 'cancel';
   });
-  const { webView } = mount({ onNavigationDecision: decide });
-  expect(webView().onShouldStartLoadWithRequest(nav({ url }))).toBe(follows);
+  mount({ onNavigationDecision: decide });
+  expect(library.navigate(url)).toBe(follows);
   expect(decide).toHaveBeenCalledWith(asked);
 });
 
@@ -185,21 +205,28 @@ test('the controller drives the live web view and does nothing once it is gone',
   expect(Object.values(commands).every((m) => m.mock.calls.length === 0)).toBe(true);
 });
 
-test('page calls with the bridge token are answered with the handler value; others are not', () => {
+test('page calls with the bridge token are answered with the handler value; no token, a non-text one or another one get nothing, before and after the first page load', () => {
   const { webView, controller } = mount();
-  const token = /var token = "([0-9a-f]+)"/.exec(webView().injectedJavaScriptBeforeContentLoaded)![1];
   controller().addScriptHandler('getFcmToken', (args) => `sub-${args.length}`);
-  const post = (message: object) =>
-    webView().onMessage(native({ data: JSON.stringify(message), url: 'https://lumora.test/user/' }));
+  const post = (message: object) => webView().onMessage(native({ data: JSON.stringify(message), url: SITE }));
+  const answers = () => commands.injectJavaScript.mock.calls.map(([s]: [string]) => /__answer\("[0-9a-f]+", (\d+), (.*)\);/.exec(s)!.slice(1));
+  const forged = [{}, { token: null }, { token: 7 }, { token: ['t'] }, { token: '' }, { token: 'guess' }];
 
-  post({ token, id: 7, name: 'getFcmToken', args: [1, 2] });
-  post({ token, id: 8, name: 'nobody', args: [] });
-  post({ token: 'guess', id: 9, name: 'getFcmToken', args: [] });
-  const answers = commands.injectJavaScript.mock.calls.map(([s]: [string]) => /__answer\("[0-9a-f]+", (\d+), (.*)\);/.exec(s)!.slice(1));
-  expect(answers).toEqual([
-    ['7', '"sub-2"'],
-    ['8', 'null'],
-  ]);
+  for (const stage of ['before', 'after']) {
+    if (stage === 'after') {
+      act(() => library.pageStarted(SITE));
+      act(() => library.pageFinished(SITE));
+      commands.injectJavaScript.mockClear();
+    }
+    const token = tokenOf(webView().injectedJavaScriptBeforeContentLoaded);
+    forged.forEach((fields) => post({ ...fields, id: 1, name: 'getFcmToken', args: [] }));
+    post({ token, id: 7, name: 'getFcmToken', args: [1, 2] });
+    post({ token, id: 8, name: 'nobody', args: [] });
+    expect(answers()).toEqual([
+      ['7', '"sub-2"'],
+      ['8', 'null'],
+    ]);
+  }
 });
 
 test('pull-to-refresh is offered only at the top of the page and turns until refreshing ends', () => {
@@ -238,26 +265,29 @@ test('the bridge lives in the main frame only, and a handler learns the origin o
   expect(origins).toEqual(['https://lumora.test', 'https://evil.test', 'http://127.0.0.1:8080', 'null', 'null']);
 });
 
-const tokenOf = (script: string) => /var token = "([0-9a-f]{32})"/.exec(script)![1];
-
-test('each new document gets a new token; a call under the one before is still answered, older ones are not', () => {
+test('each new document gets a new token at its finish; a call under the one before is still answered, older ones are not', () => {
   const { webView, controller } = mount();
   controller().addScriptHandler('getFcmToken', () => 'sub');
   const tokens = [tokenOf(webView().injectedJavaScriptBeforeContentLoaded)];
-  for (const url of ['https://lumora.test/user/', 'https://lumora.test/user/next']) {
-    act(() => webView().onLoadStart(native(nav({ url }))));
-    // A history change within the page, even one reported as loading, and a failure of a link
-    // that is no page, bring no new token.
-    act(() => webView().onLoadStart(native(nav({ url: `${url}#tab` }))));
-    act(() => webView().onError(native({ ...nav({ url: 'tel:1' }), description: 'net::ERR_UNKNOWN_URL_SCHEME' })));
-    expect(tokenOf(webView().injectedJavaScriptBeforeContentLoaded)).toBe(tokens[tokens.length - 1]);
-    act(() => webView().onLoad(native(nav({ url, loading: false }))));
+  const last = () => tokens[tokens.length - 1];
+  for (const url of [SITE, 'https://lumora.test/user/next']) {
+    act(() => library.pageStarted(url));
+    // A history change within the page, even one reported as loading, brings no new token.
+    act(() => library.sameDocument(`${url}#tab`));
+    expect(tokenOf(webView().injectedJavaScriptBeforeContentLoaded)).toBe(last());
+    act(() => library.progress(100));
+    act(() => library.pageFinished(url));
     tokens.push(tokenOf(webView().injectedJavaScriptBeforeContentLoaded));
+    // Nor does a link that is no page, which the web view loaded itself past the decision's window:
+    // the library reports its failure as a finish, then the error.
+    expect(library.navigate('tel:1', { answer: 'late' })).toBe(true);
+    act(() => library.loadItself('tel:1'));
+    expect(tokenOf(webView().injectedJavaScriptBeforeContentLoaded)).toBe(last());
   }
   expect(tokenOf(webView().injectedJavaScript)).toBe(tokens[2]);
   expect(new Set(tokens).size).toBe(3);
 
-  tokens.forEach((token, i) => webView().onMessage(native({ data: JSON.stringify({ token, id: i + 1, name: 'getFcmToken', args: [] }), url: 'https://lumora.test/user/' })));
+  tokens.forEach((token, i) => webView().onMessage(native({ data: JSON.stringify({ token, id: i + 1, name: 'getFcmToken', args: [] }), url: SITE })));
   const answered = commands.injectJavaScript.mock.calls.map(([s]: [string]) => /__answer\("([0-9a-f]+)", (\d+)/.exec(s)!.slice(1));
   expect(answered).toEqual([
     [tokens[1], '2'],
@@ -279,30 +309,28 @@ test("the bridge script reaches only pages of the site's origin and of the addre
   expect(webView().source).toEqual({ uri: 'https://play.lumora.test/user/', load: 1 });
 });
 
-test.each([
-  ['entry first', ['start', 'error']],
-  ['failure first', ['error', 'start']],
-])('a link the web view loaded itself leaves the page: no error view, no load start, back to the page (%s)', (_, order) => {
-  const { props, webView } = mount();
-  const url = 'intent://pay?pa=a@b#Intent;scheme=upi;end';
-  const failure = native({ ...nav({ url, canGoBack: true }), code: -10, description: 'net::ERR_UNKNOWN_URL_SCHEME' });
-  for (const step of order) {
-    if (step === 'start') act(() => webView().onLoadStart(native(nav({ url, canGoBack: true }))));
-    else act(() => webView().onError(failure));
-  }
-  expect(failure.preventDefault).toHaveBeenCalled();
-  expect(props.onReceivedError).not.toHaveBeenCalled();
-  expect(props.onLoadStart).not.toHaveBeenCalled();
-  expect(commands.goBack).toHaveBeenCalledTimes(1);
-});
+test.each(['entry first', 'failure first'] as const)(
+  'a link the web view loaded itself leaves the page: no error view, no load start or stop, back to the page (%s)',
+  (order) => {
+    const { props } = mount();
+    act(() => library.loadItself(SITE));
+    jest.clearAllMocks();
+    const url = 'intent://pay?pa=a@b#Intent;scheme=upi;end';
+    expect(library.navigate(url, { answer: 'late' })).toBe(true);
+    act(() => library.loadItself(url, order));
+    expect(portEvents(props)).toEqual([]);
+    expect(commands.goBack).toHaveBeenCalledTimes(1);
+  },
+);
 
 test('a non-page failure that took no history entry goes nowhere; a web page failure still reaches the app', () => {
-  const { props, webView } = mount();
-  webView().onError(native({ ...nav({ url: 'tel:+911234', canGoBack: true }), code: -10, description: 'net::ERR_UNKNOWN_URL_SCHEME' }));
+  const { props } = mount();
+  act(() => library.loadItself(SITE));
+  act(() => void library.failed('tel:+911234', 'net::ERR_UNKNOWN_URL_SCHEME', -10));
   // A page's entry in between: the two reports belong to different loads.
-  act(() => webView().onLoadStart(native(nav({ url: 'mailto:a@b.test', canGoBack: true }))));
+  act(() => library.pageStarted('mailto:a@b.test'));
   expect(commands.goBack).not.toHaveBeenCalled();
   expect(props.onReceivedError).not.toHaveBeenCalled();
-  webView().onError(native({ ...nav(), code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' }));
+  act(() => void library.failed(SITE, 'net::ERR_NAME_NOT_RESOLVED'));
   expect(props.onReceivedError).toHaveBeenCalledTimes(1);
 });

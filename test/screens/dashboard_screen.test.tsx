@@ -340,6 +340,92 @@ describe('creation and teardown', () => {
   });
 });
 
+describe('a UPI result that found no live page', () => {
+  const payments = (c: FakeWebViewController) =>
+    c.argsOf('evaluateScript').map(([script]) => /paymentCallback\('([^']*)'\)/.exec(String(script))?.[1]).filter((r) => r !== undefined);
+
+  /** Hand-offs started from the page, then the page lost (its renderer gone: the error view), then the answers. */
+  async function lostPageWith(...answers: string[]) {
+    const shown = await loadedDashboard();
+    answers.forEach((_, i) => webViews.latest.navigate({ url: `upi://pay?pa=a@b&tr=${i}`, isForMainFrame: true }));
+    fire(() => webViews.latest.receivedError({ isForMainFrame: true }, 'render process gone'));
+    const calls = channels.callsTo('lumoralink/upi', 'launchUpi');
+    answers.forEach((answer, i) => calls[i].resolve(answer));
+    await settle();
+    expect(payments(shown.controller)).toEqual([]);
+    expect(shown.controller.ignored).toEqual([]);
+    return shown;
+  }
+
+  /** Retry: the new web view is created and loads `url`, and stays a moment. */
+  async function retryTo(url = SITE) {
+    fireEvent.press(screen.getByText('Retry'));
+    const controller = webViews.latest.create();
+    fire(() => webViews.latest.loadStart(url));
+    fire(() => webViews.latest.loadStop(url));
+    await settle();
+    act(() => jest.advanceTimersByTime(500));
+    return controller;
+  }
+
+  test('is kept and handed once, in the order the answers came, to the page of the site that loads after Retry', async () => {
+    await lostPageWith('tr=0&Status=SUCCESS', 'tr=1&Status=FAILURE');
+    const next = await retryTo();
+    expect(payments(next)).toEqual(['tr=0&Status=SUCCESS', 'tr=1&Status=FAILURE']);
+    // Never twice: the next page load of the same web view hears nothing more.
+    fire(() => webViews.latest.loadStart(SITE));
+    fire(() => webViews.latest.loadStop(SITE));
+    await settle();
+    act(() => jest.advanceTimersByTime(60_000));
+    expect(payments(next)).toHaveLength(2);
+  });
+
+  test.each([
+    ['another site', 'https://evil.test/x', false],
+    ['the address the configuration moved the app to', 'https://play.lumora.test/user/', true],
+  ])('a first page of %s hears it: %s; else the next page of the site does', async (_, url, heard) => {
+    const { dashboard } = await lostPageWith('Status=SUCCESS');
+    dashboard._websiteUrl = 'https://play.lumora.test/user/';
+    const next = await retryTo(url);
+    expect(payments(next)).toEqual(heard ? ['Status=SUCCESS'] : []);
+    fire(() => webViews.latest.loadStart(SITE));
+    fire(() => webViews.latest.loadStop(SITE));
+    await settle();
+    act(() => jest.advanceTimersByTime(500));
+    expect(payments(next)).toEqual(['Status=SUCCESS']);
+  });
+
+  test('a page that fails (a finish, then its error) or moves on before it has stayed hears nothing; the next one does', async () => {
+    const GAMES = 'https://lumora.test/user/games';
+    await lostPageWith('Status=SUCCESS');
+    fireEvent.press(screen.getByText('Retry'));
+    const failing = webViews.latest.create();
+    fire(() => webViews.latest.loadStop(SITE));
+    fire(() => webViews.latest.receivedError({ isForMainFrame: true }));
+    act(() => jest.advanceTimersByTime(500));
+    expect(payments(failing)).toEqual([]);
+
+    fireEvent.press(screen.getByText('Retry'));
+    const moving = webViews.latest.create();
+    fire(() => webViews.latest.loadStop(SITE));
+    act(() => jest.advanceTimersByTime(200));
+    fire(() => webViews.latest.loadStart(GAMES));
+    act(() => jest.advanceTimersByTime(500));
+    expect(payments(moving)).toEqual([]);
+    fire(() => webViews.latest.loadStop(GAMES));
+    act(() => jest.advanceTimersByTime(500));
+    expect(payments(moving)).toEqual(['Status=SUCCESS']);
+    await settle();
+  });
+
+  test('waits 10 minutes at most', async () => {
+    await lostPageWith('Status=SUCCESS');
+    act(() => jest.advanceTimersByTime(10 * 60_000 + 1));
+    const next = await retryTo();
+    expect(payments(next)).toEqual([]);
+  });
+});
+
 describe('wiring of the navigation policy, the configuration check and the script dialogs', () => {
   const { fake: http } = jest.requireMock('../../src/platform/http') as typeof import('../fakes/http_client');
   const { fake: launcher } = jest.requireMock('../../src/platform/url_launcher') as typeof import('../fakes/url_launcher');
@@ -378,14 +464,17 @@ describe('wiring of the navigation policy, the configuration check and the scrip
     expect(launcher.urls).toEqual(['https://wa.me/911234']);
   });
 
-  test("an intent link's web fallback is shown by navigating the page, so the policy judges it like any link", async () => {
+  test.each([
+    ['the main frame, where the web view tells frames apart', true, true, ["location.assign('https://shop.example/get?q=\\'')"]],
+    ['a sub-frame', false, true, []],
+    ['the main frame, where the web view cannot tell', true, false, []],
+  ])("an intent link's web fallback followed from %s: shown by navigating the page only from the main frame", async (_, isForMainFrame, flagKnown, scripts) => {
     const { controller } = await loadedDashboard();
+    Object.assign(jest.requireMock('../../src/platform/web_view').webViewPort.capabilities, { mainFrameFlagOnNavigation: flagKnown });
     launcher.openExternal.answerWith(() => void launcher.options[0]?.showInWebView?.("https://shop.example/get?q='"));
-    await webViews.latest.navigate({ url: 'intent://x#Intent;scheme=app;end', isForMainFrame: false });
-    expect(launcher.urls).toEqual(['intent://x#Intent;scheme=app;end']);
-    expect(controller.calls.filter((c) => c.op === 'evaluateScript').map((c) => c.args[0])).toEqual([
-      "location.assign('https://shop.example/get?q=\\'')",
-    ]);
+    await webViews.latest.navigate({ url: 'intent://x#Intent;scheme=app;S.browser_fallback_url=https%3A%2F%2Fshop.example%2Fget;end', isForMainFrame });
+    expect(launcher.urls).toEqual(['intent://x#Intent;scheme=app;S.browser_fallback_url=https%3A%2F%2Fshop.example%2Fget;end']);
+    expect(controller.calls.filter((c) => c.op === 'evaluateScript').map((c) => c.args[0])).toEqual(scripts);
   });
 
   test('a navigation without a URL is logged and cancelled instead of failing', async () => {

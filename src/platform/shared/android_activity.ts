@@ -1,6 +1,6 @@
-// Starting Android activities through expo-intent-launcher, loaded on first use so that a build
-// without its native module fails a call instead of the app's start. Only the Android adapters
-// import this module.
+// Starting Android activities for a result through expo-intent-launcher, loaded on first use so that
+// a build without its native module fails a call instead of the app's start. Only the Android
+// adapters import this module.
 
 /** What expo-intent-launcher resolves with once the started activity has ended. */
 export interface ActivityResult {
@@ -12,16 +12,10 @@ export interface ActivityResult {
 }
 
 interface IntentLauncher {
-  startActivityAsync(
-    action: string,
-    params: { data?: string; category?: string; flags?: number },
-  ): Promise<ActivityResult>;
+  startActivityAsync(action: string, params: { data?: string }): Promise<ActivityResult>;
 }
 
 export const ACTION_VIEW = 'android.intent.action.VIEW';
-export const CATEGORY_BROWSABLE = 'android.intent.category.BROWSABLE';
-/** Intent.FLAG_ACTIVITY_NEW_TASK: the activity runs in its own task and the result is a cancel at once. */
-export const FLAG_ACTIVITY_NEW_TASK = 0x10000000;
 
 /** Thrown when the module is missing from the build. */
 export class IntentLauncherMissing extends Error {}
@@ -42,19 +36,9 @@ function intentLauncher(): IntentLauncher {
 /**
  * Starts a VIEW of `uri` for a result and resolves when the activity ends. Rejects when no app
  * takes the URI, while another start is still waiting for its result, or on any launcher error.
+ * The module has one slot for a waiting start: nothing else may start through it (see the URL
+ * launcher), or a start answered at once could keep the slot taken.
  */
 export function startViewForResult(uri: string): Promise<ActivityResult> {
   return intentLauncher().startActivityAsync(ACTION_VIEW, { data: uri });
-}
-
-/**
- * Hands `uri` to another app as a browsable VIEW, in a task of its own, so the call settles once
- * the system has handed it over. Rejects when no app takes it.
- */
-export async function openBrowsableView(uri: string): Promise<void> {
-  await intentLauncher().startActivityAsync(ACTION_VIEW, {
-    data: uri,
-    category: CATEGORY_BROWSABLE,
-    flags: FLAG_ACTIVITY_NEW_TASK,
-  });
 }

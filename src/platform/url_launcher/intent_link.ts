@@ -1,10 +1,26 @@
-// Reading of Android `intent:` links (the syntax Chrome takes:
-// intent://HOST/PATH?Q#Intent;scheme=S;package=P;S.browser_fallback_url=U;...;end), and the road
-// such a link takes out of the app. Plain data in and out, so a table of cases reaches it directly.
+// Reading of Android `intent:` links (intent://HOST/PATH?Q#Intent;scheme=S;package=P;
+// S.browser_fallback_url=U;...;end), read the way Android's Intent.parseUri reads them with
+// URI_INTENT_SCHEME (the reading Chrome uses), and the road such a link takes out of the app.
+// Plain data in and out, so a table of cases reaches it directly.
+//
+// That reading, as Android documents and behaves:
+// - the fields start after the last "#" of the link, which must be followed by "Intent;";
+// - fields are read one by one, each ended by ";", until one that starts with "end" (so ";end;"
+//   and ";end" both close the list, and whatever follows is not read); a list that runs off the
+//   link without one is malformed;
+// - a field is named by its prefix: action=, category=, type=, identifier=, launchFlags=, package=,
+//   component=, scheme=, sourceBounds=; "SEL" alone starts the selector's fields; anything else is an
+//   extra whose first two characters give its type (S., B., b., c., d., f., i., l., s.) and whose key
+//   is the rest up to the next "=", which may lie in a later field; with no "=" after it at all, or
+//   with an unknown type, the link is malformed;
+// - a value is the text between the field's "=" and its ";", %-decoded as UTF-8 with a bad escape
+//   read as U+FFFD (Uri.decode), and empty for a field without its own "=";
+// - a field given twice keeps its last value;
+// - the target is the scheme, ":" and the text between "intent:" and that last "#".
 
 /** What the app takes from an intent link; every other field of the link is ignored. */
 export interface IntentLink {
-  /** `S://HOST/PATH?Q`, to launch as a browsable VIEW; absent when the link names no scheme or no target. */
+  /** `S://HOST/PATH?Q`, to launch as a browsable VIEW; absent when the link names no scheme. */
   target?: string;
   /** A well-formed Android package name, used only for its store page. */
   packageName?: string;
@@ -14,7 +30,12 @@ export interface IntentLink {
 
 const INTENT_PREFIX = /^intent:/i;
 const FRAGMENT_START = '#Intent;';
-const FRAGMENT_END = ';end';
+const NAMED_FIELDS: readonly string[] = [
+  'action', 'category', 'type', 'identifier', 'launchFlags', 'package', 'component', 'scheme', 'sourceBounds',
+];
+const EXTRA_TYPES = /^[SBbcdfils]\./;
+const SELECTOR = 'SEL';
+const FALLBACK_EXTRA = 'S.browser_fallback_url';
 // RFC 3986 scheme syntax.
 const SCHEME = /^[a-z][a-z0-9+.-]*$/;
 // Schemes that would reach the app's own files, run script, or loop back: never launched for a page.
@@ -28,47 +49,106 @@ export function isIntentLink(url: string): boolean {
 }
 
 /**
- * Reads an intent link, or answers undefined for a malformed one: no "#Intent;" part, no closing
- * ";end", a parameter without "=", a bad percent-escape, an empty or refused scheme. Parameters it
- * does not use (action, category, component, selector, extras) are read over and dropped: a page
- * never picks an explicit component or selector.
+ * Reads an intent link, or answers undefined for one Android cannot read (see above) or one whose
+ * scheme is empty, not a scheme, or refused. Of the main intent only the scheme, the package and the
+ * browser fallback are used: a page never picks a component, a selector, flags or extras. Fields
+ * after "SEL" belong to the selector and are dropped, whatever they name.
  */
 export function readIntentLink(url: string): IntentLink | undefined {
   if (!isIntentLink(url)) return undefined;
-  const start = url.indexOf(FRAGMENT_START);
-  if (start < 0 || !url.endsWith(FRAGMENT_END)) return undefined;
-  const body = url.slice('intent:'.length, start);
-  const fields = url.slice(start + FRAGMENT_START.length, url.length - FRAGMENT_END.length);
-
-  const params = new Map<string, string>();
-  for (const field of fields === '' ? [] : fields.split(';')) {
-    // "SEL" marks the selector's fields, which are dropped with the rest.
-    if (field === '' || field === 'SEL') continue;
-    const eq = field.indexOf('=');
-    if (eq <= 0) return undefined;
-    let value: string;
-    try {
-      value = decodeURIComponent(field.slice(eq + 1));
-    } catch {
-      return undefined;
-    }
-    // The first of a repeated key counts, as a second one may be a page's attempt to override it.
-    const key = field.slice(0, eq);
-    if (!params.has(key)) params.set(key, value);
-  }
+  const hash = url.lastIndexOf('#');
+  if (hash < 0 || !url.startsWith(FRAGMENT_START, hash)) return undefined;
+  const fields = readMainFields(url, hash + FRAGMENT_START.length);
+  if (!fields) return undefined;
 
   const link: IntentLink = {};
-  const scheme = params.get('scheme');
+  const scheme = fields.get('scheme');
   if (scheme !== undefined) {
     const lower = scheme.toLowerCase();
     if (!SCHEME.test(lower) || REFUSED_SCHEMES.includes(lower)) return undefined;
-    if (body !== '') link.target = `${lower}:${body}`;
+    link.target = `${lower}:${url.slice('intent:'.length, hash)}`;
   }
-  const packageName = params.get('package');
+  const packageName = fields.get('package');
   if (packageName !== undefined && PACKAGE.test(packageName)) link.packageName = packageName;
-  const fallback = params.get('S.browser_fallback_url');
+  const fallback = fields.get(FALLBACK_EXTRA);
   if (fallback !== undefined && WEB_URL.test(fallback)) link.fallbackUrl = fallback;
   return link;
+}
+
+/**
+ * The main intent's fields from `from` on, by name (an extra as its type and decoded key, "S.key"),
+ * each with its last value; undefined when Android's reading fails on the list.
+ */
+function readMainFields(url: string, from: number): Map<string, string> | undefined {
+  const fields = new Map<string, string>();
+  let inSelector = false;
+  let at = from;
+  while (!url.startsWith('end', at)) {
+    const semi = url.indexOf(';', at);
+    if (semi < 0) return undefined;
+    const field = url.slice(at, semi);
+    // The first "=" from the field's start on, which for a field without one lies in a later field.
+    const eq = url.indexOf('=', at);
+    const value = eq >= 0 && eq < semi ? decodeEscapes(url.slice(eq + 1, semi)) : '';
+    const name = NAMED_FIELDS.find((n) => field.startsWith(n + '='));
+    if (name !== undefined) {
+      if (!inSelector) fields.set(name, value);
+    } else if (field === SELECTOR) {
+      inSelector = true;
+    } else if (EXTRA_TYPES.test(field) && eq >= 0) {
+      if (!inSelector) fields.set(field.slice(0, 2) + decodeEscapes(url.slice(at + 2, eq)), value);
+    } else {
+      return undefined;
+    }
+    at = semi + 1;
+  }
+  return fields;
+}
+
+const REPLACEMENT = '\uFFFD';
+
+/** %-escapes decoded as UTF-8; an escape without two hex digits, or bytes that are no UTF-8, read as U+FFFD. */
+export function decodeEscapes(text: string): string {
+  let out = '';
+  let bytes: number[] = [];
+  for (let i = 0; i < text.length; i++) {
+    const hex = text[i] === '%' ? text.slice(i + 1, i + 3) : '';
+    if (/^[0-9A-Fa-f]{2}$/.test(hex)) {
+      bytes.push(parseInt(hex, 16));
+      i += 2;
+      continue;
+    }
+    out += utf8(bytes) + (text[i] === '%' ? REPLACEMENT : text[i]);
+    bytes = [];
+  }
+  return out + utf8(bytes);
+}
+
+/** UTF-8 bytes as text; each ill-formed sequence (its longest valid start) becomes one U+FFFD. */
+function utf8(bytes: readonly number[]): string {
+  let out = '';
+  for (let i = 0; i < bytes.length; ) {
+    const lead = bytes[i];
+    const length = lead < 0x80 ? 1 : lead >= 0xc2 && lead <= 0xdf ? 2 : lead >= 0xe0 && lead <= 0xef ? 3 : lead >= 0xf0 && lead <= 0xf4 ? 4 : 0;
+    if (length === 0) {
+      out += REPLACEMENT;
+      i++;
+      continue;
+    }
+    let code = length === 1 ? lead : lead & (0xff >> (length + 1));
+    let taken = 1;
+    for (; taken < length; taken++) {
+      const next = bytes[i + taken];
+      // The second byte's range depends on the lead, so that no sequence is overlong or a surrogate.
+      const low = taken === 1 && lead === 0xe0 ? 0xa0 : taken === 1 && lead === 0xf0 ? 0x90 : 0x80;
+      const high = taken === 1 && lead === 0xed ? 0x9f : taken === 1 && lead === 0xf4 ? 0x8f : 0xbf;
+      if (next === undefined || next < low || next > high) break;
+      code = (code << 6) | (next & 0x3f);
+    }
+    out += taken === length ? String.fromCodePoint(code) : REPLACEMENT;
+    i += taken;
+  }
+  return out;
 }
 
 export type IntentRoadStep =
@@ -78,13 +158,14 @@ export type IntentRoadStep =
 
 /**
  * The steps to try for one link, in order, until one works: the target, then the fallback in the
- * web view (which always works), then the package's store page. Empty: launch nothing, show nothing.
+ * web view (which always works where it may be shown), then the package's store page. Empty: launch
+ * nothing, show nothing.
  */
 export function intentRoad(link: IntentLink | undefined): IntentRoadStep[] {
   if (!link) return [];
   const steps: IntentRoadStep[] = [];
   if (link.target) steps.push({ kind: 'launch', url: link.target });
   if (link.fallbackUrl) steps.push({ kind: 'fallback', url: link.fallbackUrl });
-  else if (link.packageName) steps.push({ kind: 'store', url: `market://details?id=${link.packageName}` });
+  if (link.packageName) steps.push({ kind: 'store', url: `market://details?id=${link.packageName}` });
   return steps;
 }

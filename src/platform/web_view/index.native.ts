@@ -83,6 +83,8 @@ export const webViewPort = {
   PlatformWebView: AndroidPlatformWebView,
   capabilities: {
     scriptDialogs: false,
+    // The library drops WebResourceRequest.isForMainFrame (RNCWebViewClient.java:144-146, 314-324):
+    // a web link is taken as the main frame's, any other as a sub-frame's (navigation_decision.ts).
     mainFrameFlagOnNavigation: false,
     asyncNavigationDecision: false,
     warmUp: true,

@@ -47,6 +47,8 @@ export type ScriptHandler = (args: JsonValue[], caller: ScriptCaller) => JsonVal
  * does nothing and canGoBack answers false.
  */
 export interface WebViewController {
+  /** True once its web view has been destroyed (no page is left to reach through it). */
+  readonly destroyed: boolean;
   loadRequest(url: string): void;
   reload(): void;
   goBack(): void;

@@ -43,7 +43,8 @@ class HostWebView extends Component<PlatformWebViewProps, PullState> {
   private _frame: HTMLIFrameElement | null = null;
   private readonly _frameRef = (el: HTMLIFrameElement | null) => void (this._frame = el);
 
-  private readonly _controller: WebViewController = {
+  private readonly _controller: WebViewController & { destroyed: boolean } = {
+    destroyed: false,
     loadRequest: (url) => this._op('webview.load', { url }),
     reload: () => this._op('webview.reload'),
     goBack: () => this._op('webview.goBack'),
@@ -89,6 +90,7 @@ class HostWebView extends Component<PlatformWebViewProps, PullState> {
 
   componentWillUnmount(): void {
     this._alive = false;
+    this._controller.destroyed = true;
     instances.delete(this.id);
     hostCall('webview.destroy', { id: this.id }).catch(noop);
   }

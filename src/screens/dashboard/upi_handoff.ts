@@ -14,12 +14,16 @@ export interface UpiHandoffDeps {
   openExternal(url: string): Promise<void>;
   /** The dashboard's current web-view controller, read when the companion answers. */
   currentController(): WebViewController | undefined;
+  /** Keeps a result that found no live page, for the next page of the site (see unheard_results.ts). */
+  keepForNextPage(result: string): void;
 }
 
 /**
  * Hands a payment link to the native companion and passes its result text to the page's
- * paymentCallback. When the companion cannot take the link at all, the link is opened in an
- * outside app instead and the page hears nothing. Never rejects.
+ * paymentCallback, through the controller current when the answer comes; when that one's web view
+ * is gone (or there is none), the result is kept for the next page instead. When the companion
+ * cannot take the link at all, the link is opened in an outside app and the page hears nothing.
+ * Never rejects.
  */
 export async function handleNativeUpi(link: string, deps: UpiHandoffDeps): Promise<void> {
   let answer: unknown;
@@ -39,7 +43,9 @@ export async function handleNativeUpi(link: string, deps: UpiHandoffDeps): Promi
     return openOutside(link, deps);
   }
   try {
-    guardedPageCall(deps.currentController(), PAYMENT_CALLBACK, [result]);
+    const controller = deps.currentController();
+    if (controller === undefined || controller === null || controller.destroyed === true) deps.keepForNextPage(result);
+    else guardedPageCall(controller, PAYMENT_CALLBACK, [result]);
   } catch {
     // Reaching the page is best effort; the hand-off reports nothing to its caller.
   }

@@ -10,8 +10,10 @@ export interface StartRequest {
 
 /**
  * Android reports sub-frame navigations to the app only for links of non-web schemes; a web link it
- * reports is the top-level navigation. A non-web link is taken as a sub-frame one: at worst the veil
- * then waits for the load start instead of showing at the decision.
+ * reports is the top-level navigation. The library passes on no frame of its own (it reads only the
+ * request's URL, RNCWebViewClient.java:144-146, and its event has no such field, :314-324). A non-web
+ * link is taken as a sub-frame one: at worst the veil then waits for the load start instead of showing
+ * at the decision, and an intent: link's fallback is never loaded in the web view.
  */
 export function navigationIsForMainFrame(url: string): boolean {
   return /^https?:/i.test(url);

@@ -53,9 +53,14 @@ export class PageLoads {
     this._latest.current.onLoadStart(url);
   }
 
-  /** The finish event only: the failure path reports its own end, followed by the error. */
+  /**
+   * The finish event. The library sends one for a main-frame failure too, just before the error
+   * (RNCWebViewClient.java:244-256), so a link the web view failed to load itself (a scheme it cannot
+   * show) ends here as well: no page finished, so no load stop and no new token.
+   */
   finished(url: string): void {
     this._awaitingCommit = false;
+    if (!isPageUrl(url)) return;
     // The shown document holds its token by now; the next one gets a new token, drawn before
     // it starts. History changes within a page and loads that end in no page (a download)
     // reach no load end, so they keep the token of the page they leave in place.
