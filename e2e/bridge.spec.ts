@@ -78,7 +78,7 @@ function callHandler(frame: Frame, name: string, ...args: unknown[]): Promise<un
 test('getFcmToken gives the empty text until the push SDK has an id, then the id; unknown names get null; startUpiIntent hands its link to the companion', async ({ launch, profileDir }) => {
   const host = await launch({
     profileDir: onboardedProfile(profileDir),
-    scenario: { push: { initializeDelayMs: 8000, subscriptionId: 'sub-e2e-late' }, upi: { answer: 'text', text: 'txnId=9&Status=SUCCESS' } },
+    scenario: { push: { initialize: 'hold', subscriptionId: 'sub-e2e-late' }, upi: { answer: 'text', text: 'txnId=9&Status=SUCCESS' } },
   });
   const wallet = await openWallet(host);
   const token = wallet.locator('#fcm-token');
@@ -114,7 +114,9 @@ test('getFcmToken gives the empty text until the push SDK has an id, then the id
   });
 
   await test.step('once the push SDK has its id', async () => {
-    await host.waitForLog('push: subscription sub-e2e-late', { timeoutMs: 30_000 });
+    await expect.poll(() => host.record.heldPushInit !== undefined).toBe(true);
+    host.record.heldPushInit!.answer();
+    await host.waitForLog('push: subscription sub-e2e-late');
     expect(await press(wallet, '#btn-fcm-token')).toBe('"sub-e2e-late"');
     await expect(token).toHaveText('sub-e2e-late');
     expect(await callHandler(wallet, 'getFcmToken', 'ignored')).toBe('sub-e2e-late');

@@ -12,7 +12,8 @@ export type CheckoutAnswer = 'success' | 'error' | 'external_wallet' | 'ask';
 export interface Scenario {
   push?: {
     /** How the SDK answers its initialisation: the subscription id exists only after an answer. */
-    initialize?: 'answer' | 'fail' | 'never';
+    /** "hold": the answer waits until a test gives it through the host's record (`heldPushInit`). */
+    initialize?: 'answer' | 'fail' | 'never' | 'hold';
     initializeDelayMs?: number;
     subscriptionId?: string;
     permission?: PermissionAnswer;
@@ -121,7 +122,7 @@ export function checkScenario(value: unknown): Scenario {
 }
 
 function checkPush(push: Record<string, unknown>): void {
-  oneOf('push.initialize', push.initialize, ['answer', 'fail', 'never']);
+  oneOf('push.initialize', push.initialize, ['answer', 'fail', 'never', 'hold']);
   if (push.initializeDelayMs !== undefined && !(typeof push.initializeDelayMs === 'number' && push.initializeDelayMs >= 0)) {
     throw new ScenarioError('scenario: push.initializeDelayMs must be a number of milliseconds');
   }

@@ -2,7 +2,7 @@
 import { randomUUID } from 'crypto';
 import { text, type StandInInstaller } from './stand_in';
 
-export const installPush: StandInInstaller = (d) => {
+export const installPush: StandInInstaller = (d, record) => {
   const { shell, log, scenario, system } = d;
   const push = scenario.push ?? {};
   let subscriptionId: string | undefined;
@@ -16,12 +16,15 @@ export const installPush: StandInInstaller = (d) => {
     log.add('push', `initialize ${text(p.appId, 'appId')}`);
     const how = push.initialize ?? 'answer';
     if (how === 'fail') log.add('push', 'initialisation failed (scenario)');
-    if (how !== 'answer' || initTimer) return null;
-    initTimer = setTimeout(() => {
+    if ((how !== 'answer' && how !== 'hold') || initTimer || record.heldPushInit) return null;
+    const answer = () => {
+      if (subscriptionId !== undefined) return;
       subscriptionId = push.subscriptionId ?? randomUUID();
       log.add('push', `subscription ${subscriptionId}`);
       shell.post({ type: 'push.subscription', id: subscriptionId }, 'the push subscription');
-    }, push.initializeDelayMs ?? 150);
+    };
+    if (how === 'hold') record.heldPushInit = { answer };
+    else initTimer = setTimeout(answer, push.initializeDelayMs ?? 150);
     return null;
   });
   shell.handle('push.requestPermission', async (p) => {

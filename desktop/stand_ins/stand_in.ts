@@ -36,6 +36,8 @@ export interface StandInRecord {
   channelCalls: { channel: string; method: string; args: unknown }[];
   /** Held "launchUpi" calls not yet answered, oldest first. */
   heldUpi: HeldUpiCall[];
+  /** The push SDK's held answer to its initialisation (scenario push.initialize "hold"), once asked. */
+  heldPushInit?: { answer(): void };
   cookieFlushes: number;
   barStyle?: SystemBarStyle;
 }
