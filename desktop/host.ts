@@ -50,6 +50,8 @@ export interface HostOptions {
   buildWeb?: boolean;
   /** Whether the app's web view warm-up opens connections to the site during the splash (default true). */
   warmUp?: boolean;
+  /** The app's preload setting (LUMORA_PRELOAD): the dashboard loaded hidden under the splash; default the environment's, else on. */
+  preload?: boolean;
   /** The folder whose files the file chooser offers (default the user's Downloads folder). */
   filesDir?: string;
   /** Where downloads are saved (default the user's Downloads folder). */
@@ -134,7 +136,8 @@ function checkOptions(opts: HostOptions): { origin: string; settings: ReturnType
   let settings: ReturnType<typeof readBuildSettings>;
   try {
     origin = checkSiteOrigin(opts.origin ?? DEFAULT_SITE_ORIGIN, { allowLoopbackHttp: true });
-    settings = readBuildSettings({ ...process.env, LUMORA_SITE_ORIGIN: origin }, { allowLoopbackHttp: true });
+    const preload = opts.preload === undefined ? {} : { LUMORA_PRELOAD: opts.preload ? '1' : '0' };
+    settings = readBuildSettings({ ...process.env, LUMORA_SITE_ORIGIN: origin, ...preload }, { allowLoopbackHttp: true });
   } catch (e) {
     throw new HostStartError((e as Error).message);
   }
@@ -304,6 +307,7 @@ async function setUpSessions(
       s.send('Page.addScriptToEvaluateOnNewDocument', { source: bridgeScript(o.bridgeObject, o.shellOrigin) }),
       s.send('Page.addScriptToEvaluateOnNewDocument', { source: iso, worldName: ISOLATED_WORLD }),
       router.install(s, isRoot),
+      driver.setUp(s),
       ...o.abilities.setUp(s, isRoot),
     ]);
   };
