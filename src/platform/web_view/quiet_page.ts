@@ -31,7 +31,30 @@ export const QUIET_PAGE_SCRIPT = `(function () {
         });
       });
     });
-    // Autoplay starts without play(): stopped at its first step, started again at the reveal.
+    // Autoplay starts without play(). An element put into the document is paused before its media
+    // has loaded, which cancels its autoplay, and played at the reveal.
+    var held = [];
+    var hold = function (node) {
+      if (!(node instanceof Media) || !node.autoplay || held.indexOf(node) >= 0) return;
+      held.push(node);
+      node.pause();
+      later(function () {
+        if (node.autoplay && node.paused) Promise.resolve(play.call(node)).catch(function () {});
+      });
+    };
+    var watch = new MutationObserver(function (records) {
+      if (!quiet) return;
+      records.forEach(function (record) {
+        hold(record.target);
+        record.addedNodes.forEach(function (node) {
+          hold(node);
+          if (node.querySelectorAll) node.querySelectorAll('audio, video').forEach(hold);
+        });
+      });
+    });
+    watch.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['autoplay'] });
+    later(function () { watch.disconnect(); });
+    // One out of the document is stopped at its first step, and started again at the reveal.
     window.addEventListener('play', function (event) {
       var element = event.target;
       if (!quiet || !(element instanceof Media)) return;
