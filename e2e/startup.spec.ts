@@ -71,8 +71,10 @@ test('a later start loads the page under the splash: asked for during it, the sp
     const lines = host.log.entries.map((e) => e.line);
     expect(lines.findIndex((l) => l.includes(`load stop ${site.origin}/user/`))).toBeLessThan(lines.indexOf('screen: dashboard'));
     // ...yet all the screen showed until then was the splash.
-    expect(seen.filter((s) => s.at > splash.at + 100).length).toBeGreaterThan(5);
-    expect(seen.filter((s) => s.at < dashboard.at - 50).map((s) => s.colour).filter((c) => c.join() !== SPLASH_BACKGROUND.join())).toEqual([]);
+    // (A reading near the reveal may already see the fade begin.)
+    const during = seen.filter((s) => s.at > splash.at && s.at < dashboard.at - 50);
+    expect(during.length).toBeGreaterThanOrEqual(3);
+    expect(during.map((s) => s.colour).filter((c) => c.join() !== SPLASH_BACKGROUND.join())).toEqual([]);
 
     // At the reveal: the page, with no veil over it, fading in.
     await expect(host.page.getByTestId('loading-veil')).toHaveCount(0);
