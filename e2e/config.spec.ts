@@ -193,8 +193,10 @@ test('an endpoint that never answers is given up after 5 s; the default page is 
 
 test('a malformed document changes nothing the player sees', async ({ launch, profileDir }) => {
   const host = await launch({ profileDir: onboardedProfile(profileDir), scenario: 'demo-site/scenarios/config-malformed.json' });
-  const answered = host.page.waitForResponse((r) => r.url().endsWith(CONFIG_PATH));
-  expect((await answered).status()).toBe(200);
+  // Asked under the splash, which may be before this test looks: the shell's own record of it counts.
+  const statuses = () =>
+    host.page.evaluate((p) => performance.getEntriesByType('resource').filter((e) => e.name.endsWith(p)).map((e) => (e as PerformanceResourceTiming).responseStatus), CONFIG_PATH);
+  await expect.poll(statuses).toEqual([200]);
   const site = await webView(host, /^https:\/\/lumora\.test\/user\/$/);
   await expect(site.locator('body')).toHaveAttribute('data-page', 'login');
   await expect(host.page.getByTestId('loading-veil')).toBeHidden();
