@@ -13,7 +13,13 @@ function length(n: number): Buffer {
 
 const tlv = (tag: number, body: Buffer) => Buffer.concat([Buffer.from([tag]), length(body.length), body]);
 const sequence = (...parts: Buffer[]) => tlv(0x30, Buffer.concat(parts));
-const integer = (bytes: Buffer) => tlv(0x02, bytes[0] & 0x80 ? Buffer.concat([Buffer.from([0]), bytes]) : bytes);
+/** A non-negative INTEGER in DER's one form: no leading zero byte unless the next one has its high bit set. */
+function integer(bytes: Buffer): Buffer {
+  let at = 0;
+  while (at < bytes.length - 1 && bytes[at] === 0) at++;
+  const body = bytes.subarray(at);
+  return tlv(0x02, body[0] & 0x80 ? Buffer.concat([Buffer.from([0]), body]) : body);
+}
 const utcTime = (d: Date) => tlv(0x17, Buffer.from(d.toISOString().replace(/[-:T]/g, '').slice(2, 14) + 'Z'));
 
 function objectId(dotted: string): Buffer {
@@ -34,8 +40,8 @@ export interface SelfSigned {
   spkiHash: string;
 }
 
-/** A certificate for `host`, valid from a day ago for a week. */
-export function selfSigned(host: string): SelfSigned {
+/** A certificate for `host`, valid from a day ago for a week; `serial` is random unless given. */
+export function selfSigned(host: string, serial: Buffer = crypto.randomBytes(8)): SelfSigned {
   const { privateKey, publicKey } = crypto.generateKeyPairSync('ec', { namedCurve: 'prime256v1' });
   const spki = publicKey.export({ type: 'spki', format: 'der' });
   const name = sequence(tlv(0x31, sequence(objectId('2.5.4.3'), tlv(0x0c, Buffer.from('Lumora desktop host')))));
@@ -44,7 +50,7 @@ export function selfSigned(host: string): SelfSigned {
   const altName = sequence(objectId('2.5.29.17'), tlv(0x04, sequence(tlv(0x82, Buffer.from(host)))));
   const tbs = sequence(
     tlv(0xa0, integer(Buffer.from([2]))),
-    integer(crypto.randomBytes(8)),
+    integer(serial),
     ecdsaWithSha256,
     name,
     sequence(utcTime(new Date(now - 86_400_000)), utcTime(new Date(now + 7 * 86_400_000))),

@@ -3,8 +3,10 @@ import * as fs from 'fs';
 import * as https from 'https';
 import * as os from 'os';
 import * as path from 'path';
+import * as tls from 'tls';
 import { isHashedName, ShellFiles } from '../../desktop/shell/files';
 import { ShellFileServer } from '../../desktop/shell/file_server';
+import { selfSigned } from '../../desktop/shell/self_signed';
 
 const ENTRY = '/_expo/static/js/web/index-1ab4a8289dfc63e244181d4b8445c409.js';
 
@@ -63,6 +65,23 @@ describe("the shell's file server", () => {
     } finally {
       await server.close();
     }
+  });
+
+  // A random serial with a leading zero byte once broke the encoding, one start in about 600.
+  it.each([
+    ['0013cb176fcecc21'],
+    ['00000000000000ff'],
+    ['8000000000000001'],
+    ['0080000000000000'],
+    ['7fffffffffffffff'],
+  ])('makes a certificate in strict DER that TLS takes, for the host and with the key named, with serial %s', (serial) => {
+    const made = selfSigned('lumora.test', Buffer.from(serial, 'hex'));
+    expect(() => tls.createSecureContext({ key: made.key, cert: made.cert })).not.toThrow();
+    const cert = new crypto.X509Certificate(made.cert);
+    expect(cert.checkHost('lumora.test')).toBe('lumora.test');
+    expect(cert.serialNumber.replace(/^0+(?=.)/, '').toLowerCase()).toBe(serial.replace(/^0+(?=.)/, ''));
+    const spki = cert.publicKey.export({ type: 'spki', format: 'der' });
+    expect(crypto.createHash('sha256').update(spki).digest('base64')).toBe(made.spkiHash);
   });
 
   it('gives an http shell a plain server and no certificate flag', async () => {
