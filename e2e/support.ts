@@ -63,8 +63,12 @@ export const DEVICE_WAYS: { way: string; kind: 'geolocation' | 'camera' | 'micro
 /** What a refused request of `kind` settles to in DEVICE_WAYS: the platform's own "denied". */
 export const refusedAs = (kind: string) => (kind === 'geolocation' ? 'error 1' : 'NotAllowedError');
 
-/** The frame of the live web view once it shows a page whose address matches. */
+/**
+ * The frame of the live web view once the player sees it (the dashboard shown, not hidden under the
+ * splash, where a click would land on the splash) and it shows a page whose address matches.
+ */
 export async function webView(host: Host, url: RegExp = /./): Promise<Frame> {
+  await host.waitForLog('screen: dashboard', { timeoutMs: 20_000 });
   let frame: Frame | null = null;
   await expect
     .poll(async () => {
