@@ -1,12 +1,16 @@
 // `npm run bench`: start-up, page-bridge round trip and memory of the desktop host, as figures, each
-// with its target. (a) host start to the first load stop of the demo start page, less the 1800 ms
-// splash, against a bare Chromium with the same flags loading the same page; (f) host start to the
-// splash drawn, against a bare Chromium's first paint of an empty page; (g) the web view's first load
-// on a slow network, with the warm-up against without it; (b) the bridge round trip from a page
-// script, beside the raw DevTools binding; (c) the peak memory of the host and its browser against a
-// bare Chromium showing the same page; (h) how soon a bad folder flag is refused; (i) and (j) documents
-// whose framing rules the host rewrites (bench/framing.bench.ts); (k) what a page-made file costs the
-// Android app's JavaScript thread, in Node as a stand-in. Medians of runs taken side by side.
+// with its target. Each run starts from a fresh profile and starts twice more with it (cold, then warm,
+// so the HTTP and code caches of earlier starts show), beside a bare Chromium with the same flags doing
+// the same. (a) start to the page shown as the player sees it (the dashboard revealed, its page loaded,
+// the veil down), less the 1800 ms splash, against the bare browser's start to its first load stop of
+// the demo start page, and how long after the splash's end the page shows; (f) start to the splash
+// drawn, against the bare browser's first paint of an empty page; (g) on a first start, the permission
+// screen answered to the first load stop on a slow network, with the warm-up against without it;
+// (b) the bridge round trip from a page script, beside the raw DevTools binding; (c) the peak memory
+// of the host and its browser against a bare Chromium showing the same page; (h) how soon a bad
+// folder flag is refused; (i) and (j) documents whose framing rules the host rewrites
+// (bench/framing.bench.ts); (k) what a page-made file costs the Android app's JavaScript thread, in
+// Node as a stand-in. Medians of the runs.
 import * as fs from 'fs';
 import * as os from 'os';
 import * as path from 'path';
@@ -16,7 +20,7 @@ import { handleDemoRequest } from '../demo-site/server';
 import { launchChromium } from '../desktop/browser/launch';
 import { ensureWebBuild } from '../desktop/shell/build_web';
 import { ensureChromium } from '../desktop/browser/find_chromium.mjs';
-import { startHost } from '../desktop/host';
+import { startHost, type Host } from '../desktop/host';
 import { STATIC_WORD_MARK_ID } from '../desktop/shell/static_splash';
 import { benchBadFlags } from './bad_flags.bench';
 import { benchFraming } from './framing.bench';
@@ -27,7 +31,7 @@ import { benchWarmUp } from './warm_up.bench';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const BRIDGE_CALLS = Number(process.env.BENCH_BRIDGE_CALLS ?? 300);
-const WARM_UP_RUNS = Number(process.env.BENCH_WARM_UP_RUNS ?? 3);
+const WARM_UP_RUNS = Number(process.env.BENCH_WARM_UP_RUNS ?? 7);
 const FRAMING_RUNS = Number(process.env.BENCH_FRAMING_RUNS ?? 3);
 const SPLASH_MS = 1800;
 const START_PAGE = 'https://lumora.test/user/';
@@ -96,7 +100,7 @@ function sampler(userDataDir: string): { stop(): Promise<number> } {
  * Epoch milliseconds at which the splash's word mark was first painted (its largest contentful paint):
  * the shell page's own copy of the splash, painted before the app's script runs, or the app's.
  */
-async function splashDrawnAt(host: Awaited<ReturnType<typeof startHost>>): Promise<number> {
+async function splashDrawnAt(host: Host): Promise<number> {
   await host.waitForLog('screen: splash', { timeoutMs: 30_000 });
   // As text: tsx would put helper calls into a serialised function. The page's copy is gone by now, so
   // its entry is known by the id it kept.
@@ -113,7 +117,7 @@ async function splashDrawnAt(host: Awaited<ReturnType<typeof startHost>>): Promi
  * The raw DevTools binding round trip in the web view's frame: a binding call answered at once by an
  * evaluation, with nothing of the host or the app in between.
  */
-async function rawBindingTimes(host: Awaited<ReturnType<typeof startHost>>, frame: Frame, n: number): Promise<number[]> {
+async function rawBindingTimes(host: Host, frame: Frame, n: number): Promise<number[]> {
   const session = await host.context.newCDPSession(frame);
   session.on('Runtime.bindingCalled', (e: { name: string; payload: string; executionContextId: number }) => {
     if (e.name !== '__benchRaw') return;
@@ -137,13 +141,47 @@ async function rawBindingTimes(host: Awaited<ReturnType<typeof startHost>>, fram
   return times;
 }
 
-async function hostRun(profileDir: string): Promise<{ startMs: number; splashMs: number; bridge: number[]; raw: number[]; peakBytes: number }> {
-  const memory = sampler(path.join(profileDir, 'chromium'));
+/**
+ * Epoch milliseconds of the first frame in which the player sees the dashboard with its page: the web
+ * view out of any hidden screen (the host counts a screen inside `inert` as not shown) and the loading
+ * veil gone, which it is only once the page's load has stopped.
+ */
+function pageShownAt(host: Host): Promise<number> {
+  return host.page.evaluate(`new Promise((resolve) => {
+    const shown = (el) => el && !el.closest('[inert]');
+    const check = () => {
+      const frame = [...document.querySelectorAll('iframe[data-lumora-webview]')].find(shown);
+      const veil = [...document.querySelectorAll('[data-testid="loading-veil"]')].find(shown);
+      if (frame && !veil) resolve(performance.timeOrigin + performance.now());
+      else requestAnimationFrame(check);
+    };
+    check();
+  })`) as Promise<number>;
+}
+
+interface HostStart {
+  /** Start to the page shown, less the splash's 1800 ms. */
+  startMs: number;
+  /** Start to the splash drawn. */
+  splashMs: number;
+  /** The page shown after the splash's end (the dashboard's reveal). */
+  afterEndMs: number;
+}
+
+/** One start of the host with the profile as it is: the start-up figures; with `more`, its other figures too. */
+async function hostRun(profileDir: string, more: boolean): Promise<HostStart & { bridge: number[]; raw: number[]; peakBytes: number }> {
+  const memory = more ? sampler(path.join(profileDir, 'chromium')) : null;
   const started = Date.now();
   const host = await startHost({ profileDir, headless: true, buildWeb: false, logSink: null });
-  const splashMs = (await splashDrawnAt(host)) - started;
-  const stop = await host.waitForLog(/web view: \d+ load stop https:\/\/lumora\.test\/user\/$/, { timeoutMs: 30_000 });
-  const startMs = host.log.startedAt + stop.at - started - SPLASH_MS;
+  const splashAt = await splashDrawnAt(host);
+  const shownAt = await pageShownAt(host);
+  await host.waitForLog('screen: dashboard', { timeoutMs: 30_000 });
+  const revealedAt = host.record.screens.find((s) => s.name === 'dashboard')!.at;
+  const figures = { startMs: shownAt - started - SPLASH_MS, splashMs: splashAt - started, afterEndMs: shownAt - revealedAt };
+  if (!more) {
+    await host.stop();
+    return { ...figures, bridge: [], raw: [], peakBytes: 0 };
+  }
   const frame = await host.webViewFrame();
   if (!frame) throw new Error('no web view');
   await frame.waitForFunction(() => typeof (window as unknown as { LumoraBridge?: unknown }).LumoraBridge === 'object');
@@ -158,10 +196,10 @@ async function hostRun(profileDir: string): Promise<{ startMs: number; splashMs:
     }
     return times;
   }, BRIDGE_CALLS);
-  const peakBytes = await memory.stop();
+  const peakBytes = await memory!.stop();
   const raw = await rawBindingTimes(host, frame, BRIDGE_CALLS);
   await host.stop();
-  return { startMs, splashMs, bridge, raw, peakBytes };
+  return { ...figures, bridge, raw, peakBytes };
 }
 
 async function bareRun(executablePath: string, userDataDir: string): Promise<{ ms: number; peakBytes: number }> {
@@ -236,87 +274,116 @@ async function framingFigures(): Promise<Figure[]> {
   ];
 }
 
+/** Each run: a fresh profile, then two more starts with it, so the caches of the earlier starts show. */
+const STARTS = ['first start (cold profile)', 'second start (warm profile)', 'third start (warm profile)'];
+
+interface Samples {
+  host: HostStart[][];
+  bare: number[][];
+  barePaint: number[][];
+  bridge: number[];
+  raw: number[];
+  peaks: number[];
+  barePeaks: number[];
+}
+
+/** RUNS runs of STARTS starts each, the host and the bare browser side by side, each with profiles of its own. */
+async function sample(chromium: string, root: string): Promise<Samples> {
+  const out: Samples = { host: STARTS.map(() => []), bare: STARTS.map(() => []), barePaint: STARTS.map(() => []), bridge: [], raw: [], peaks: [], barePeaks: [] };
+  for (let i = 0; i < RUNS; i++) {
+    const hostDir = path.join(root, `host-${i}`);
+    fs.mkdirSync(hostDir, { recursive: true });
+    fs.writeFileSync(path.join(hostDir, 'store.json'), JSON.stringify({ has_seen_notification_permission: true }));
+    const line: string[] = [];
+    for (let k = 0; k < STARTS.length; k++) {
+      const last = k === STARTS.length - 1;
+      const h = await hostRun(hostDir, last);
+      const b = await bareRun(chromium, path.join(root, `bare-${i}`));
+      const paint = await barePaintRun(chromium, path.join(root, `bare-paint-${i}`));
+      out.host[k].push(h);
+      out.bare[k].push(b.ms);
+      out.barePaint[k].push(paint);
+      if (last) {
+        out.bridge.push(...h.bridge);
+        out.raw.push(...h.raw);
+        out.peaks.push(h.peakBytes);
+        out.barePeaks.push(b.peakBytes);
+      }
+      line.push(`start ${k + 1}: host ${h.startMs.toFixed(0)} ms (shown ${h.afterEndMs.toFixed(0)} ms after the splash), bare ${b.ms.toFixed(0)} ms; splash ${h.splashMs.toFixed(0)} ms, bare paint ${paint.toFixed(0)} ms`);
+    }
+    process.stderr.write(`run ${i + 1}/${RUNS}: ${line.join('; ')}\n`);
+  }
+  return out;
+}
+
+/** (a), the page shown after the splash's end, and (f), for each start of the runs. */
+function startFigures(x: Samples): Figure[] {
+  const figures: Figure[] = [];
+  STARTS.forEach((name, k) => {
+    const host = median(x.host[k].map((h) => h.startMs));
+    const bare = median(x.bare[k]);
+    const after = median(x.host[k].map((h) => h.afterEndMs));
+    const splash = median(x.host[k].map((h) => h.splashMs));
+    const paint = median(x.barePaint[k]);
+    figures.push(
+      {
+        label: `(a) ${name}: start to the page shown (dashboard revealed, page loaded, veil down), less the ${SPLASH_MS} ms splash`,
+        value: `host ${host.toFixed(0)} ms, bare Chromium to first load stop of ${START_PAGE} ${bare.toFixed(0)} ms, ratio ${(host / bare).toFixed(2)}x`,
+        target: 'at most 1.15x (aim 1.0x)',
+        met: host / bare <= 1.15,
+      },
+      { label: `    page shown after the splash's end, ${name}`, value: `${after.toFixed(0)} ms`, target: 'at most 50 ms', met: after <= 50 },
+      {
+        label: `(f) ${name}: start to the splash drawn`,
+        value: `host ${splash.toFixed(0)} ms, bare Chromium's first paint of an empty page ${paint.toFixed(0)} ms, ratio ${(splash / paint).toFixed(2)}x`,
+        target: 'at most 1.25x',
+        met: splash / paint <= 1.25,
+      },
+    );
+  });
+  return figures;
+}
+
 async function main(): Promise<void> {
   const began = Date.now();
   ensureWebBuild();
   const found = ensureChromium();
   if ('error' in found) throw new Error(found.error);
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-bench-'));
-  const profileDir = path.join(root, 'host');
-  fs.mkdirSync(profileDir, { recursive: true });
-  fs.writeFileSync(path.join(profileDir, 'store.json'), JSON.stringify({ has_seen_notification_permission: true }));
-  const bareDir = path.join(root, 'bare');
-  const barePaintDir = path.join(root, 'bare-paint');
-
-  // One of each first, so the profiles exist and the disk cache of the binaries is warm.
-  await hostRun(profileDir);
-  await bareRun(found.path, bareDir);
-  await barePaintRun(found.path, barePaintDir);
-
-  const hostStart: number[] = [];
-  const bareStart: number[] = [];
-  const hostSplash: number[] = [];
-  const barePaint: number[] = [];
-  const bridge: number[] = [];
-  const raw: number[] = [];
-  const peaks: number[] = [];
-  const barePeaks: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    const h = await hostRun(profileDir);
-    hostStart.push(h.startMs);
-    hostSplash.push(h.splashMs);
-    bridge.push(...h.bridge);
-    raw.push(...h.raw);
-    peaks.push(h.peakBytes);
-    const b = await bareRun(found.path, bareDir);
-    bareStart.push(b.ms);
-    barePeaks.push(b.peakBytes);
-    barePaint.push(await barePaintRun(found.path, barePaintDir));
-    process.stderr.write(
-      `run ${i + 1}/${RUNS}: host ${h.startMs.toFixed(0)} ms (less the splash), bare ${b.ms.toFixed(0)} ms; ` +
-        `splash drawn ${h.splashMs.toFixed(0)} ms, bare first paint ${barePaint[i].toFixed(0)} ms\n`,
-    );
-  }
+  // One of each first, so the disk cache of the binaries is warm.
+  const warmDir = path.join(root, 'warm');
+  fs.mkdirSync(warmDir);
+  fs.writeFileSync(path.join(warmDir, 'store.json'), JSON.stringify({ has_seen_notification_permission: true }));
+  await hostRun(warmDir, false);
+  await bareRun(found.path, path.join(root, 'bare-warm'));
+  await barePaintRun(found.path, path.join(root, 'bare-paint-warm'));
+  const x = await sample(found.path, root);
   fs.rmSync(root, { recursive: true, force: true });
   const warm = await benchWarmUp(WARM_UP_RUNS);
-  process.stderr.write(`warm-up runs: with ${warm.warm.map((x) => x.toFixed(0)).join(', ')} ms; without ${warm.cold.map((x) => x.toFixed(0)).join(', ')} ms\n`);
+  process.stderr.write(`first-start runs: with the warm-up ${warm.warm.map((v) => v.toFixed(0)).join(', ')} ms; without ${warm.cold.map((v) => v.toFixed(0)).join(', ')} ms\n`);
 
   const mb = (b: number) => `${(b / 1024 / 1024).toFixed(0)} MB`;
-  const ratio = (a: number, b: number) => a / b;
-  const aRatio = ratio(median(hostStart), median(bareStart));
-  const fRatio = ratio(median(hostSplash), median(barePaint));
-  const gRatio = ratio(warm.warmMs, warm.coldMs);
-  const p50 = percentile(bridge, 50);
-  const p95 = percentile(bridge, 95);
-  const cRatio = ratio(median(peaks), median(barePeaks));
+  const gRatio = warm.warmMs / warm.coldMs;
+  const p50 = percentile(x.bridge, 50);
+  const p95 = percentile(x.bridge, 95);
+  const cRatio = median(x.peaks) / median(x.barePeaks);
   const figures: Figure[] = [
+    ...startFigures(x),
     {
-      label: `(a) start to first load stop of ${START_PAGE}, less the ${SPLASH_MS} ms splash`,
-      value: `host ${median(hostStart).toFixed(0)} ms, bare Chromium ${median(bareStart).toFixed(0)} ms, ratio ${aRatio.toFixed(2)}x`,
-      target: 'at most 1.3x',
-      met: aRatio <= 1.3,
-    },
-    {
-      label: '(f) start to the splash drawn',
-      value: `host ${median(hostSplash).toFixed(0)} ms, bare Chromium's first paint of an empty page ${median(barePaint).toFixed(0)} ms, ratio ${fRatio.toFixed(2)}x`,
-      target: 'at most 1.25x',
-      met: fRatio <= 1.25,
-    },
-    {
-      label: `(g) web view created to first load stop, behind a slow network (${WARM_UP_RUNS} runs each)`,
+      label: `(g) first start: permission screen answered to the first load stop, behind a slow network (${WARM_UP_RUNS} runs each)`,
       value: `with the warm-up ${warm.warmMs.toFixed(0)} ms, without ${warm.coldMs.toFixed(0)} ms, ratio ${gRatio.toFixed(2)}x`,
       target: 'at most 0.7x',
       met: gRatio <= 0.7,
     },
     {
-      label: `(b) page bridge round trip (getFcmToken, ${bridge.length} calls)`,
-      value: `p50 ${p50.toFixed(2)} ms, p95 ${p95.toFixed(2)} ms; the raw DevTools binding alone p50 ${percentile(raw, 50).toFixed(2)} ms, p95 ${percentile(raw, 95).toFixed(2)} ms`,
+      label: `(b) page bridge round trip (getFcmToken, ${x.bridge.length} calls, third starts)`,
+      value: `p50 ${p50.toFixed(2)} ms, p95 ${p95.toFixed(2)} ms; the raw DevTools binding alone p50 ${percentile(x.raw, 50).toFixed(2)} ms, p95 ${percentile(x.raw, 95).toFixed(2)} ms`,
       target: 'p50 at most 2 ms, p95 at most 5 ms',
       met: p50 <= 2 && p95 <= 5,
     },
     {
-      label: '(c) peak memory (PSS) of host and browser',
-      value: `host median ${mb(median(peaks))} (highest ${mb(Math.max(...peaks))}), bare Chromium showing the same page ${mb(median(barePeaks))}, ratio ${cRatio.toFixed(2)}x`,
+      label: '(c) peak memory (PSS) of host and browser, third starts',
+      value: `host median ${mb(median(x.peaks))} (highest ${mb(Math.max(...x.peaks))}), bare Chromium showing the same page ${mb(median(x.barePeaks))}, ratio ${cRatio.toFixed(2)}x`,
       target: 'none (a figure)',
       met: null,
     },
@@ -356,7 +423,7 @@ async function main(): Promise<void> {
     console.log(`${f.label}:\n    ${f.value}\n    target: ${f.target}${verdict}`);
   }
   const judged = figures.filter((f) => f.met !== null);
-  console.log(`targets met: ${judged.filter((f) => f.met).length} of ${judged.length}${judged.some((f) => !f.met) ? ` (not met: ${judged.filter((f) => !f.met).map((f) => f.label.slice(0, 3)).join(' ')})` : ''}; ${((Date.now() - began) / 1000).toFixed(0)} s`);
+  console.log(`targets met: ${judged.filter((f) => f.met).length} of ${judged.length}${judged.some((f) => !f.met) ? ` (not met: ${judged.filter((f) => !f.met).map((f) => f.label.trim().split(':')[0]).join('; ')})` : ''}; ${((Date.now() - began) / 1000).toFixed(0)} s`);
 }
 
 main().catch((e) => {

@@ -1,6 +1,8 @@
-// The web view's warm-up on a slow network: a loopback site behind the bench's slow proxy, and the
-// time from the dashboard's web view being created to its first load stop, with the host's warm-up
-// on and off, in alternate runs. The site answers the configuration check late (as a busy endpoint
+// The web view's warm-up on a slow network, on a first start, where the dashboard waits for the
+// permission screen and the warm-up is what the splash does for it: a loopback site behind the bench's
+// slow proxy, and the time from the permission screen answered ("Maybe Later", as soon as it shows) to
+// the dashboard's first load stop, with the host's warm-up on and off, in alternate runs, each with a
+// fresh profile. The site answers the configuration check late (as a busy endpoint
 // would), so the check's load of the address comes after the first load stop: otherwise the first
 // load is cut off by that second load whenever the check answers first, and the figure measures
 // which of the two won rather than the connection.
@@ -44,17 +46,18 @@ export async function benchWarmUp(runs: number): Promise<{ warmMs: number; coldM
   const proxy = await startSlowProxy({ host: '127.0.0.1', port: site.port });
   const origin = `http://127.0.0.1:${proxy.port}`;
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-bench-warm-'));
-  fs.writeFileSync(path.join(root, 'store.json'), JSON.stringify({ has_seen_notification_permission: true }));
   const warm: number[] = [];
   const cold: number[] = [];
   try {
     for (let i = 0; i < runs * 2; i++) {
       const on = i % 2 === 0;
-      const host = await startHost({ origin, profileDir: root, headless: true, buildWeb: false, logSink: null, warmUp: on });
+      const host = await startHost({ origin, profileDir: path.join(root, `run-${i}`), headless: true, buildWeb: false, logSink: null, warmUp: on });
       try {
-        const created = await host.waitForLog(/^web view: \d+ created$/, { timeoutMs: 30_000 });
+        await host.waitForLog('screen: notification-permission', { timeoutMs: 30_000 });
+        await host.page.getByText('Maybe Later').click();
+        const answered = await host.waitForLog('store: write has_seen_notification_permission=true', { timeoutMs: 30_000 });
         const stop = await host.waitForLog(`load stop ${origin}/user/`, { timeoutMs: 30_000 });
-        (on ? warm : cold).push(stop.at - created.at);
+        (on ? warm : cold).push(stop.at - answered.at);
       } finally {
         await host.stop();
       }

@@ -19,6 +19,7 @@ import type { Scenario } from './run/scenario';
 import { checkStart, type RunFolders, type StartOptions } from './run/start_checks';
 import { ISOLATED_BINDING } from './shell/bindings';
 import { SHELL_PATH, ShellFiles } from './shell/files';
+import { ShellFileServer } from './shell/file_server';
 import { shellOriginFor } from './shell/origin';
 import { ShellLink } from './shell/link';
 import { isShortcutAction, type ShortcutAction } from './shell/shortcuts';
@@ -51,6 +52,12 @@ export interface HostOptions extends StartOptions {
   buildWeb?: boolean;
   /** Whether the app's web view warm-up opens connections to the site during the splash (default true). */
   warmUp?: boolean;
+  /**
+   * Whether the shell's hashed files come over a real connection from a file server of the host, so
+   * Chromium's HTTP and code caches keep them across starts (default true); off, they are answered
+   * through the interception, uncached.
+   */
+  shellCache?: boolean;
 }
 
 export interface Host {
@@ -164,6 +171,25 @@ function followClose(context: BrowserContext): Lifetime {
   return life;
 }
 
+/** Chromium, behind the shell's file server when that is on; the server closes with the browser. */
+async function launchBrowser(
+  opts: HostOptions,
+  o: { chromiumPath: string; profile: Profile; headless: boolean; shellFiles: ShellFiles; shellOrigin: string },
+): Promise<{ context: BrowserContext; life: Lifetime; hashedFilesServed: boolean }> {
+  const fileServer = opts.shellCache === false ? null : new ShellFileServer(o.shellFiles, o.shellOrigin);
+  const args = fileServer ? await fileServer.start() : [];
+  let context: BrowserContext;
+  try {
+    context = await launchChromium({ executablePath: o.chromiumPath, userDataDir: o.profile.chromiumDir, headless: o.headless, args });
+  } catch (e) {
+    await fileServer?.close();
+    throw e;
+  }
+  const life = followClose(context);
+  void life.closed.then(() => fileServer?.close());
+  return { context, life, hashedFilesServed: fileServer !== null };
+}
+
 /** The tab the shell runs in, with the shell's own failures logged. */
 async function openShellPage(context: BrowserContext, shellOrigin: string, log: HostLog): Promise<Page> {
   // The shell's page is answered by the host, so Chromium counts it as public; its configuration
@@ -186,7 +212,7 @@ async function openShellPage(context: BrowserContext, shellOrigin: string, log: 
 function assembleParts(
   session: Cdp,
   log: HostLog,
-  o: { origin: string; shellOrigin: string; shellFiles: ShellFiles; scenario: Scenario },
+  o: { origin: string; shellOrigin: string; shellFiles: ShellFiles; scenario: Scenario; hashedFilesServed: boolean },
 ): Parts {
   const frames = new FrameRegistry();
   const shell = new ShellLink(session, frames, log);
@@ -197,7 +223,7 @@ function assembleParts(
     promptAnswer: o.scenario.prompt,
   });
   const router = new RequestRouter({
-    frames, siteOrigin: o.origin, shellOrigin: o.shellOrigin, shell: o.shellFiles, driver, log,
+    frames, siteOrigin: o.origin, shellOrigin: o.shellOrigin, shell: o.shellFiles, driver, log, hashedFilesServed: o.hashedFilesServed,
     site: o.origin === DEFAULT_SITE_ORIGIN ? { handle: (req) => demoSiteAnswer(req, o.scenario.demoSite) } : undefined,
   });
   return { log, session, frames, shell, system, driver, router };
@@ -313,6 +339,7 @@ async function setUpSessions(
       s.send('Page.addScriptToEvaluateOnNewDocument', { source: bridgeScript(o.bridgeObject, o.shellOrigin) }),
       s.send('Page.addScriptToEvaluateOnNewDocument', { source: iso, worldName: ISOLATED_WORLD }),
       router.install(s, isRoot),
+      driver.setUp(s),
       ...o.abilities.setUp(s, isRoot),
     ]);
   };
@@ -374,12 +401,11 @@ export async function startHost(opts: HostOptions = {}): Promise<Host> {
   const shellUrl = `${shellOrigin}${SHELL_PATH}/`;
   const headless = opts.headless ?? !hasDisplay();
 
-  const context = await launchChromium({ executablePath: chromiumPath, userDataDir: profile.chromiumDir, headless });
-  const life = followClose(context);
+  const { context, life, hashedFilesServed } = await launchBrowser(opts, { chromiumPath, profile, headless, shellFiles, shellOrigin });
   try {
     const page = await openShellPage(context, shellOrigin, log);
     const session = fromPlaywright(await context.newCDPSession(page), 'root', () => life.stopped);
-    const parts = assembleParts(session, log, { origin, shellOrigin, shellFiles, scenario });
+    const parts = assembleParts(session, log, { origin, shellOrigin, shellFiles, scenario, hashedFilesServed });
     // The demo site is answered by the host itself: there is no connection to warm up, and a hint would
     // only send its reserved name to the resolver.
     const warmUp = opts.warmUp !== false && origin !== DEFAULT_SITE_ORIGIN;

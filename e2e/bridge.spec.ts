@@ -3,12 +3,12 @@
 import type * as http from 'http';
 import type { Frame } from '@playwright/test';
 import type { Host } from '../desktop/host';
-import { expect, LoopbackSite, onboardedProfile, test, webView } from './support';
+import { expect, LoopbackSite, onboardedProfile, pageShown, test, webView } from './support';
 
 const WALLET = 'https://lumora.test/user/wallet.html';
 
 async function openWallet(host: Host): Promise<Frame> {
-  await host.waitForLog(/load stop/);
+  await pageShown(host);
   await (await webView(host)).goto(WALLET);
   const wallet = await webView(host, /wallet\.html/);
   await expect(wallet.locator('#bridge-status')).toHaveAttribute('data-state', 'ready');
@@ -268,7 +268,7 @@ test('frames of other origins inside the site, and a frame the site sandboxed, g
     });
     const toasts = await watchToasts(host);
     const page = await webView(host, /\/user\/$/);
-    await host.waitForLog(/load stop .*\/user\//);
+    await pageShown(host, /load stop .*\/user\//);
     const intruders = await Promise.all(
       Object.keys(frames).map(async (name) => {
         await expect.poll(() => page.childFrames().find((f) => f.name() === name)?.url() ?? '').toContain(frames[name as keyof typeof frames].replace(/^\//, ''));

@@ -2,7 +2,7 @@
 // address loaded under the veil, and every failure of the check leaving the site as it was.
 import type * as http from 'http';
 import type { Host } from '../desktop/host';
-import { expect, LoopbackSite, onboardedProfile, test, webView } from './support';
+import { expect, LoopbackSite, onboardedProfile, pageShown, test, webView } from './support';
 
 const CONFIG_PATH = '/api/check_update.php';
 const NOTICE_TEXT = 'App is currently disabled by admin.';
@@ -93,7 +93,7 @@ test('a new address is loaded under the veil once the default page is up, and th
   try {
     const host = await launch({ origin: site.origin, profileDir: onboardedProfile(profileDir) });
     const veil = host.page.getByTestId('loading-veil');
-    await host.waitForLog(/load stop .*\/user\/$/);
+    await pageShown(host, /load stop .*\/user\/$/);
     await expect(veil).toBeHidden();
     await expect.poll(() => config.asked).toBe(true);
 
@@ -171,7 +171,7 @@ test('an endpoint that never answers is given up after 5 s; the default page is 
   try {
     const host = await launch({ origin: site.origin, profileDir: onboardedProfile(profileDir) });
     const home = `${site.origin}/user/`;
-    await host.waitForLog(/load stop .*\/user\/$/);
+    await pageShown(host, /load stop .*\/user\/$/);
     await expect(host.page.getByTestId('loading-veil')).toBeHidden();
     await expect.poll(() => askedAt).toBeGreaterThan(0);
     expect(gaveUpAt).toBe(0);
@@ -193,8 +193,10 @@ test('an endpoint that never answers is given up after 5 s; the default page is 
 
 test('a malformed document changes nothing the player sees', async ({ launch, profileDir }) => {
   const host = await launch({ profileDir: onboardedProfile(profileDir), scenario: 'demo-site/scenarios/config-malformed.json' });
-  const answered = host.page.waitForResponse((r) => r.url().endsWith(CONFIG_PATH));
-  expect((await answered).status()).toBe(200);
+  // Asked under the splash, which may be before this test looks: the shell's own record of it counts.
+  const statuses = () =>
+    host.page.evaluate((p) => performance.getEntriesByType('resource').filter((e) => e.name.endsWith(p)).map((e) => (e as PerformanceResourceTiming).responseStatus), CONFIG_PATH);
+  await expect.poll(statuses).toEqual([200]);
   const site = await webView(host, /^https:\/\/lumora\.test\/user\/$/);
   await expect(site.locator('body')).toHaveAttribute('data-page', 'login');
   await expect(host.page.getByTestId('loading-veil')).toBeHidden();

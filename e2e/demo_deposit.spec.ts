@@ -6,7 +6,7 @@ import * as path from 'path';
 import type { Frame } from '@playwright/test';
 import type { Host } from '../desktop/host';
 import type { Scenario } from '../desktop/run/scenario';
-import { expect, onboardedProfile, test, webView } from './support';
+import { expect, onboardedProfile, pageShown, test, webView } from './support';
 
 const DEPOSIT = 'https://lumora.test/user/deposit.html';
 // A PNG's first bytes: 0x89 and the other high bytes change length if anything reads them as text.
@@ -17,7 +17,7 @@ function sheetButton(host: Host, label: string) {
 }
 
 async function openDeposit(host: Host): Promise<Frame> {
-  await host.waitForLog(/load stop/);
+  await pageShown(host);
   await (await webView(host)).goto(DEPOSIT);
   return webView(host, /deposit\.html$/);
 }

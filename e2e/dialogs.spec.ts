@@ -4,7 +4,7 @@ import * as fs from 'fs';
 import type * as http from 'http';
 import type { Frame } from '@playwright/test';
 import type { Host, HostOptions } from '../desktop/host';
-import { expect, LoopbackSite, onboardedProfile, test, webView } from './support';
+import { expect, LoopbackSite, onboardedProfile, pageShown, test, webView } from './support';
 
 // One button runs whichever dialog call the test put in window.__next and records, with the page's own
 // clock, when the call started and when it returned. A second button just counts taps.
@@ -47,7 +47,7 @@ async function openFixture(
   site.routes.set('/next', html('<!doctype html><title>next</title><h1 id="next">next</h1>'));
   await site.start();
   const host = await launch({ origin: site.origin, profileDir: onboardedProfile(profileDir), ...extra });
-  await host.waitForLog(/load stop .*\/user\//);
+  await pageShown(host, /load stop .*\/user\//);
   const page = await webView(host, /\/user\/$/);
   await expect(page.locator('#run')).toBeVisible();
   return { host, page, site };

@@ -1,5 +1,5 @@
 // A site that cannot be reached: the error view, and Retry once the site is back.
-import { expect, LoopbackSite, onboardedProfile, test, webView } from './support';
+import { expect, LoopbackSite, onboardedProfile, pageShown, test, webView } from './support';
 
 test('an unreachable site shows the error view; Retry loads the site once it answers', async ({ launch, profileDir }) => {
   const site = new LoopbackSite();
@@ -37,7 +37,7 @@ test('a failing image or sub-frame leaves the page shown', async ({ launch, prof
   await site.start();
   try {
     const host = await launch({ origin: site.origin, profileDir: onboardedProfile(profileDir) });
-    await host.waitForLog(/load stop .*\/user\//);
+    await pageShown(host, /load stop .*\/user\//);
     const page = await webView(host, /\/user\/$/);
     await expect(page.locator('#home')).toBeVisible();
     await expect(host.page.getByTestId('error-view')).toBeHidden();

@@ -1,12 +1,12 @@
 // Back through the site's history, the style rule after every load, and a login kept across restarts.
 import * as fs from 'fs';
 import * as path from 'path';
-import { expect, hasTapHighlightRule, onboardedProfile, test, webView } from './support';
+import { expect, hasTapHighlightRule, onboardedProfile, pageShown, test, webView } from './support';
 
 test('back walks the site history page by page and then closes the app; every page gets the style rule', async ({ launch, profileDir }) => {
   const host = await launch({ profileDir: onboardedProfile(profileDir) });
   const login = await webView(host, /\/user\/$/);
-  await host.waitForLog(/load stop .*\/user\//);
+  await pageShown(host, /load stop .*\/user\//);
   await expect.poll(() => hasTapHighlightRule(login)).toBe(true);
 
   await login.click('#guest-results-link');

@@ -4,7 +4,7 @@
 // stays as it was.
 import type { Frame } from '@playwright/test';
 import type { Host } from '../desktop/host';
-import { expect, onboardedProfile, test, webView } from './support';
+import { expect, onboardedProfile, pageShown, test, webView } from './support';
 
 const WALLET = 'https://lumora.test/user/wallet.html';
 const UPI_CHANNEL = 'lumoralink/upi';
@@ -15,7 +15,7 @@ const inFrame = (selector: string): Click => (wallet) => wallet.frameLocator('#p
 
 /** Opens the wallet page, marks its document, and starts counting the veil's appearances in the shell. */
 async function openWallet(host: Host): Promise<Frame> {
-  await host.waitForLog(/load stop/);
+  await pageShown(host);
   await (await webView(host)).goto(WALLET);
   const wallet = await webView(host, /wallet\.html$/);
   await host.waitForLog(/load stop .*wallet\.html$/);

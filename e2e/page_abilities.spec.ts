@@ -4,7 +4,7 @@ import * as fs from 'fs';
 import type * as http from 'http';
 import * as path from 'path';
 import type { Host } from '../desktop/host';
-import { DEVICE_WAYS, expect, LoopbackSite, onboardedProfile, refusedAs, test, webView } from './support';
+import { DEVICE_WAYS, expect, LoopbackSite, onboardedProfile, pageShown, refusedAs, test, webView } from './support';
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63fcffff3f0005fe02fea7d6a00000000049454e44ae426082', 'hex');
 
@@ -159,7 +159,7 @@ test.describe('downloads', () => {
     const downloadsDir = testInfo.outputPath('downloads');
     const host = await launch({ origin: site.origin, profileDir: onboardedProfile(profileDir), downloadsDir });
     const page = await webView(host, /\/user\/$/);
-    await host.waitForLog(/load stop .*\/user\//);
+    await pageShown(host, /load stop .*\/user\//);
     await page.locator('#dl').click();
     const entry = await host.waitForLog(/download: saved /);
     const saved = entry.text.replace(/^saved /, '');
@@ -299,7 +299,7 @@ test.describe('notification taps', () => {
   test('a tap with a site address loads it under the veil; another origin goes to the launcher', async ({ launch, profileDir }) => {
     const host = await launch({ origin: site.origin, profileDir: onboardedProfile(profileDir) });
     await webView(host, /\/user\/$/);
-    await host.waitForLog(/load stop .*\/user\/$/);
+    await pageShown(host, /load stop .*\/user\/$/);
     await host.notify({ title: 'Results are out', body: 'Kalyan: 123-45-678', launchUrl: `${site.origin}/user/results` });
     const banner = host.page.getByTestId('system-notification');
     await expect(banner).toContainText('Results are out');
@@ -333,6 +333,7 @@ test.describe('notification taps', () => {
     const host = await launch({
       origin: site.origin, profileDir: onboardedProfile(profileDir), scenario: { push: { launchedBy: { launchUrl: `${site.origin}/user/wallet` } } },
     });
+    await pageShown(host, /load stop .*\/user\/wallet$/);
     const page = await webView(host, /\/user\/wallet$/);
     await expect(page.locator('#path')).toHaveText('/user/wallet');
     expect(host.record.screens.map((s) => s.name)).toEqual(['splash', 'dashboard']);

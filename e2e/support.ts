@@ -4,6 +4,7 @@ import * as fs from 'fs';
 import * as http from 'http';
 import type { AddressInfo } from 'net';
 import * as path from 'path';
+import * as zlib from 'zlib';
 import { expect, test as base, type Frame } from '@playwright/test';
 import { startHost, type Host, type HostOptions } from '../desktop/host';
 
@@ -62,8 +63,12 @@ export const DEVICE_WAYS: { way: string; kind: 'geolocation' | 'camera' | 'micro
 /** What a refused request of `kind` settles to in DEVICE_WAYS: the platform's own "denied". */
 export const refusedAs = (kind: string) => (kind === 'geolocation' ? 'error 1' : 'NotAllowedError');
 
-/** The frame of the live web view once it shows a page whose address matches. */
+/**
+ * The frame of the live web view once the player sees it (the dashboard shown, not hidden under the
+ * splash, where a click would land on the splash) and it shows a page whose address matches.
+ */
 export async function webView(host: Host, url: RegExp = /./): Promise<Frame> {
+  await host.waitForLog('screen: dashboard', { timeoutMs: 20_000 });
   let frame: Frame | null = null;
   await expect
     .poll(async () => {
@@ -72,6 +77,30 @@ export async function webView(host: Host, url: RegExp = /./): Promise<Frame> {
     }, { message: `web view showing ${url}` })
     .toMatch(url);
   return frame!;
+}
+
+/**
+ * The dashboard as the player first gets it: shown at the splash's end, with its page loaded (the load
+ * stop that matches, which usually came under the splash) and the veil down. Before that the page may
+ * have loaded, but the player cannot see or touch it.
+ */
+export async function pageShown(host: Host, loadStop: RegExp | string = /load stop/): Promise<void> {
+  await host.waitForLog('screen: dashboard');
+  await host.waitForLog(loadStop);
+  await expect(host.page.getByTestId('loading-veil')).toHaveCount(0);
+}
+
+/** The colour the screen shows at one point of the window, as [red, green, blue]. */
+export async function pixelAt(host: Host, x: number, y: number): Promise<number[]> {
+  const shot = (await host.session.send('Page.captureScreenshot', { format: 'png', clip: { x, y, width: 1, height: 1, scale: 1 } })) as { data: string };
+  const png = Buffer.from(shot.data, 'base64');
+  const data: Buffer[] = [];
+  for (let at = 8; at + 8 <= png.length; at += 12 + png.readUInt32BE(at)) {
+    if (png.toString('ascii', at + 4, at + 8) === 'IDAT') data.push(png.subarray(at + 8, at + 8 + png.readUInt32BE(at)));
+  }
+  // One pixel of eight-bit colour: whatever the row's filter, the first pixel of the first row is stored
+  // as it is (its neighbours to the left and above count as zero). The filter's byte comes first.
+  return [...zlib.inflateSync(Buffer.concat(data)).subarray(1, 4)];
 }
 
 /** Whether the page shown carries the app's tap-highlight rule. */

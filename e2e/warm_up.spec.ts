@@ -1,8 +1,11 @@
-// The web view's warm-up during the splash: connections to the site are open before the dashboard,
-// yet the site sees no request until the dashboard starts, and the first load comes over a warm one.
+// The web view's warm-up during the splash, where the dashboard does not load under it: on a first start
+// (before the permission screen) and on every start with the preload off. Connections to the site are
+// open before the dashboard, yet the site sees no request until the dashboard starts, and the first
+// load comes over a warm one.
 import * as http from 'http';
 import type { AddressInfo } from 'net';
 import { expect, onboardedProfile, test } from './support';
+import type { Host } from '../desktop/host';
 
 /** A site that notes when each connection opened and which connection each request came over. */
 class CountingSite {
@@ -40,35 +43,62 @@ class CountingSite {
   }
 }
 
-test('warm-up: no request reaches the site during the splash, and the first load reuses a connection opened then', async ({ launch, profileDir }) => {
+/** The dashboard's first load went over one connection opened before `started`, and none was opened since. */
+async function firstLoadOverWarmConnection(host: Host, site: CountingSite, started: number): Promise<void> {
+  const created = host.log.startedAt + (await host.waitForLog(/web view: 1 created/)).at;
+  await host.waitForLog(`web view: 1 load stop ${site.origin}/user/`);
+  expect(site.requests.every((r) => r.url === '/user/' || r.url === '/api/check_update.php')).toBe(true);
+  const first = site.requests.filter((r) => r.url === '/user/');
+  expect(first).toHaveLength(1);
+  expect(first[0].at).toBeGreaterThanOrEqual(created);
+  const used = site.connections.find((c) => c.id === first[0].connection);
+  expect(used && used.at).toBeLessThan(started);
+  expect(site.connections.filter((c) => c.at >= started)).toEqual([]);
+}
+
+test('first start: no request reaches the site before the permission screen is answered; the first load reuses a connection of the splash', async ({ launch }) => {
   const site = new CountingSite();
   await site.start();
   try {
-    const host = await launch({ origin: site.origin, profileDir: onboardedProfile(profileDir) });
-    const at = (e: { at: number }) => host.log.startedAt + e.at;
+    const host = await launch({ origin: site.origin, fresh: true });
     await host.waitForLog(`web view: warm-up ${site.origin}`);
-    const dashboard = at(await host.waitForLog('screen: dashboard'));
-    const created = at(await host.waitForLog(/web view: 1 created/));
-    await host.waitForLog(`web view: 1 load stop ${site.origin}/user/`);
+    await host.waitForLog('screen: notification-permission');
+    // A while on the permission screen, as a player reads it: still nothing of the site.
+    await host.page.waitForTimeout(700);
+    expect(site.connections.length).toBeGreaterThan(0);
+    expect(site.requests).toEqual([]);
+    expect(host.log.entries.filter((e) => / created$/.test(e.line))).toEqual([]);
 
-    // Connections, but not one request, while the splash was shown. The splash's own clock says when
-    // it was drawn; the dashboard's first requests leave in the very task that draws the dashboard, so
-    // the moment its drawing reaches the log is no boundary for them. A warm-up that asked for
-    // anything would ask at once, in the splash's first moments.
+    const answered = Date.now();
+    await host.page.getByText('Maybe Later').click();
+    await host.waitForLog('screen: dashboard');
+    expect(site.requests.every((r) => r.at >= answered)).toBe(true);
+    await firstLoadOverWarmConnection(host, site, answered);
+  } finally {
+    await site.stop();
+  }
+});
+
+test('with LUMORA_PRELOAD=0 no request reaches the site during the splash of a later start either; the warm-up serves the first load', async ({ launch, profileDir }) => {
+  const site = new CountingSite();
+  await site.start();
+  const before = process.env.LUMORA_PRELOAD;
+  process.env.LUMORA_PRELOAD = '0';
+  try {
+    const host = await launch({ origin: site.origin, profileDir: onboardedProfile(profileDir) });
+    await host.waitForLog(`web view: warm-up ${site.origin}`);
+    const dashboard = host.log.startedAt + (await host.waitForLog('screen: dashboard')).at;
+    // The splash's own clock says when it was drawn; the dashboard's first requests leave in the very
+    // task that draws the dashboard, so the moment its drawing reaches the log is no boundary for them.
     const splash = host.record.screens.find((s) => s.name === 'splash');
     expect(splash).toBeDefined();
     expect(site.connections.length).toBeGreaterThan(0);
     expect(site.connections.every((c) => c.at < dashboard)).toBe(true);
     expect(site.requests.filter((r) => r.at < splash!.at + 1700)).toEqual([]);
-    expect(site.requests.every((r) => r.url === '/user/' || r.url === '/api/check_update.php')).toBe(true);
-    // The first load goes over one connection, opened during the splash: none was opened for it.
-    const first = site.requests.filter((r) => r.url === '/user/');
-    expect(first).toHaveLength(1);
-    expect(first[0].at).toBeGreaterThanOrEqual(created);
-    const used = site.connections.find((c) => c.id === first[0].connection);
-    expect(used && used.at).toBeLessThan(dashboard);
-    expect(site.connections.filter((c) => c.at >= dashboard)).toEqual([]);
+    await firstLoadOverWarmConnection(host, site, dashboard);
   } finally {
+    if (before === undefined) delete process.env.LUMORA_PRELOAD;
+    else process.env.LUMORA_PRELOAD = before;
     await site.stop();
   }
 });

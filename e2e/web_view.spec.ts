@@ -3,12 +3,12 @@
 // the page bridge, and pull-to-refresh.
 import type { Frame } from '@playwright/test';
 import type { Host } from '../desktop/host';
-import { expect, onboardedProfile, test, webView } from './support';
+import { expect, onboardedProfile, pageShown, test, webView } from './support';
 
 const WALLET = 'https://lumora.test/user/wallet.html';
 
 async function openWallet(host: Host): Promise<Frame> {
-  await host.waitForLog(/load stop/);
+  await pageShown(host);
   const current = await webView(host);
   await current.goto(WALLET);
   const wallet = await webView(host, /wallet\.html/);
@@ -118,7 +118,7 @@ test('the page bridge answers the push id and runs a checkout through the stand-
 test('pulling the page down from its top shows the indicator and reloads the page', async ({ launch, profileDir }) => {
   const host = await launch({ profileDir: onboardedProfile(profileDir) });
   const page = await webView(host, /\/user\/$/);
-  await host.waitForLog(/load stop .*\/user\//);
+  await pageShown(host, /load stop .*\/user\//);
   const loadedAt = await page.locator('body').getAttribute('data-loaded-at');
   const mouse = host.page.mouse;
   await mouse.move(200, 200);
@@ -137,7 +137,7 @@ test('pulling the page down from its top shows the indicator and reloads the pag
 test("the site cannot move the app's own page", async ({ launch, profileDir }) => {
   const host = await launch({ profileDir: onboardedProfile(profileDir) });
   const page = await webView(host, /\/user\/$/);
-  await host.waitForLog(/load stop/);
+  await pageShown(host);
   await page.evaluate(() => {
     try {
       window.top!.location.href = 'https://lumora.test/user/results.html';

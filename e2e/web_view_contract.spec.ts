@@ -2,7 +2,7 @@
 // navigation reaches the policy, and no road leaves the loading veil up with nothing loading.
 import type * as http from 'http';
 import type { Host } from '../desktop/host';
-import { expect, LoopbackSite, onboardedProfile, test, webView } from './support';
+import { expect, LoopbackSite, onboardedProfile, pageShown, test, webView } from './support';
 
 type Handler = (req: http.IncomingMessage, res: http.ServerResponse) => void;
 
@@ -16,7 +16,7 @@ async function openSite(launch: (o?: object) => Promise<Host>, profileDir: strin
   for (const [path, handler] of Object.entries(routes)) site.routes.set(path, handler);
   await site.start();
   const host = await launch({ origin: site.origin, profileDir: onboardedProfile(profileDir) });
-  await host.waitForLog(/load stop .*\/user\/$/);
+  await pageShown(host, /load stop .*\/user\/$/);
   return { host, site };
 }
 
@@ -235,7 +235,7 @@ test('an address with user info loads in the web view, and the bridge answers by
   await site.start();
   try {
     const host = await launch({ origin: site.origin, profileDir: onboardedProfile(profileDir) });
-    await host.waitForLog(/load stop .*\/user\/$/);
+    await pageShown(host, /load stop .*\/user\/$/);
     await (await webView(host, /\/user\/$/)).click('#masked');
     await host.waitForLog(`navigation: main ${masked} -> allow`);
     const evil = await webView(host, new RegExp(`^http://127\\.0\\.0\\.1:${other.port}/evil$`));

@@ -6,6 +6,11 @@ export interface BuildSettings {
   siteOrigin: string;
   oneSignalAppId: string;
   bridgeObject: string;
+  /**
+   * Whether a start after the first (the onboarding flag set) loads the dashboard hidden under the
+   * splash, so the page is ready when the splash ends. Off: the site is visited only after the splash.
+   */
+  preload: boolean;
 }
 
 export const DEFAULT_SITE_ORIGIN = 'https://lumora.test';
@@ -42,6 +47,13 @@ export function checkOneSignalAppId(value: string): string {
   return value;
 }
 
+/** The preload switch: "1" on, "0" off; left out or empty, on. */
+export function checkPreload(value: string | undefined): boolean {
+  if (value === undefined || value === '' || value === '1') return true;
+  if (value === '0') return false;
+  throw new BuildSettingError(`preload "${value}" must be 0 (off) or 1 (on)`);
+}
+
 export function checkBridgeObject(value: string): string {
   if (!JS_IDENTIFIER.test(value)) {
     throw new BuildSettingError(`bridge object name "${value}" must be a JavaScript identifier`);
@@ -55,5 +67,6 @@ export function readBuildSettings(env: Record<string, string | undefined>, opts:
     siteOrigin: checkSiteOrigin(env.LUMORA_SITE_ORIGIN || DEFAULT_SITE_ORIGIN, opts),
     oneSignalAppId: checkOneSignalAppId(env.LUMORA_ONESIGNAL_APP_ID || DEFAULT_ONESIGNAL_APP_ID),
     bridgeObject: checkBridgeObject(env.LUMORA_BRIDGE_OBJECT || DEFAULT_BRIDGE_OBJECT),
+    preload: checkPreload(env.LUMORA_PRELOAD?.trim()),
   };
 }

@@ -17,6 +17,7 @@ function testUi() {
   };
   const ui: AppUi = {
     replaceScreen: jest.fn(),
+    prepareScreen: jest.fn(),
     showToast: jest.fn(),
     hasOpenDialog: () => open !== null,
     showDialog<T>(spec: DialogSpec<T>) {
@@ -99,6 +100,7 @@ describe('script dialog answers', () => {
   it('a dialog that cannot be shown still releases the page: alert confirms, the others cancel', async () => {
     const failing: AppUi = {
       replaceScreen: jest.fn(),
+    prepareScreen: jest.fn(),
       showToast: jest.fn(),
       showDialog: () => Promise.reject(new Error('no dialog host')),
       hasOpenDialog: () => false,

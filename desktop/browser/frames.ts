@@ -81,6 +81,11 @@ export class FrameRegistry {
     return this._contexts.get(`${session.key}#${contextId}`);
   }
 
+  /** Every live context of one world, in every frame and session. */
+  *contextsOf(world: World): Generator<ContextInfo> {
+    for (const info of this._contexts.values()) if (info.world === world) yield info;
+  }
+
   contextOf(frameId: string, world: World): ContextInfo | undefined {
     return this._byFrame.get(`${frameId}/${world}`);
   }

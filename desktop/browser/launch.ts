@@ -32,11 +32,12 @@ export function chromiumArgs(): string[] {
   return args;
 }
 
-export async function launchChromium(opts: { executablePath: string; userDataDir: string; headless: boolean }): Promise<BrowserContext> {
+/** `args`: flags of this run on top of the usual ones (the host's own file server). */
+export async function launchChromium(opts: { executablePath: string; userDataDir: string; headless: boolean; args?: string[] }): Promise<BrowserContext> {
   return chromium.launchPersistentContext(opts.userDataDir, {
     executablePath: opts.executablePath,
     headless: opts.headless,
-    args: chromiumArgs(),
+    args: [...chromiumArgs(), ...(opts.args ?? [])],
     viewport: PHONE_VIEWPORT,
     hasTouch: true,
     // Playwright's own defaults would switch the sandbox and extensions off behind our back.

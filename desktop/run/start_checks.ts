@@ -143,6 +143,8 @@ export interface StartOptions extends RunFolders {
   scenario?: Scenario | string;
   /** Where the build settings are read from (default the process's environment). */
   env?: Record<string, string | undefined>;
+  /** The app's preload setting (LUMORA_PRELOAD): the dashboard loaded hidden under the splash; default the environment's, else on. */
+  preload?: boolean;
 }
 
 export interface CheckedStart {
@@ -158,7 +160,8 @@ export function checkStart(opts: StartOptions): CheckedStart {
   const origin = siteOriginFrom(opts.origin, env);
   let settings: BuildSettings;
   try {
-    settings = readBuildSettings({ ...env, LUMORA_SITE_ORIGIN: origin }, { allowLoopbackHttp: true });
+    const preload = opts.preload === undefined ? {} : { LUMORA_PRELOAD: opts.preload ? '1' : '0' };
+    settings = readBuildSettings({ ...env, LUMORA_SITE_ORIGIN: origin, ...preload }, { allowLoopbackHttp: true });
   } catch (e) {
     throw new StartCheckError((e as Error).message);
   }

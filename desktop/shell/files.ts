@@ -27,6 +27,11 @@ export interface ShellFile {
   body: Buffer;
 }
 
+/** A name that carries its content's hash (the export's scripts, chunks, fonts): its content never changes. */
+export function isHashedName(rel: string): boolean {
+  return /[-.][0-9a-f]{16,}\.[a-z0-9]+$/i.test(rel);
+}
+
 function walk(dir: string, out: string[]): void {
   for (const e of fs.readdirSync(dir, { withFileTypes: true })) {
     const full = path.join(dir, e.name);
@@ -74,8 +79,8 @@ export class ShellFiles {
     index.body = Buffer.from(html);
   }
 
-  /** The file for a path under the reserved prefix (the prefix itself gives the page), or undefined. */
-  lookup(pathname: string): ShellFile | undefined {
+  /** The path under the reserved prefix (the prefix itself is the page), or undefined. */
+  private _relative(pathname: string): string | undefined {
     if (pathname !== SHELL_PATH && !pathname.startsWith(SHELL_PATH + '/')) return undefined;
     let rel: string;
     try {
@@ -83,7 +88,19 @@ export class ShellFiles {
     } catch {
       return undefined;
     }
-    if (rel === '' || rel === '/') rel = '/index.html';
+    return rel === '' || rel === '/' ? '/index.html' : rel;
+  }
+
+  /** A file whose name carries its content's hash, for a path under the prefix; undefined for any other. */
+  immutable(pathname: string): ShellFile | undefined {
+    const rel = this._relative(pathname);
+    return rel !== undefined && isHashedName(rel) ? this._files.get(rel) : undefined;
+  }
+
+  /** The file for a path under the reserved prefix (the prefix itself gives the page), or undefined. */
+  lookup(pathname: string): ShellFile | undefined {
+    const rel = this._relative(pathname);
+    if (rel === undefined) return undefined;
     const file = this._files.get(rel);
     if (rel !== '/index.html' || !file || !this._servedData) return file;
     const block = `<script id="lumora-served" type="application/json">${escapeJsonForHtml(JSON.stringify(this._servedData()))}</script>`;

@@ -142,12 +142,14 @@ export function systemLayerScript(): string {
     if (current && current.spec.kind === kind) current.finish({ button: current.spec.cancel ?? null });
   };
 
-  // One line per screen change, read from what the shell shows.
+  // One line per screen change, read from what the shell shows. A screen the app keeps hidden under
+  // another (inert) is not shown.
   let lastScreen = null;
+  const shown = (selector) => [...document.querySelectorAll(selector)].filter((el) => !el.closest('[inert]'));
   const detect = () => {
-    const marked = document.querySelectorAll('[data-testid^="screen-"]');
+    const marked = shown('[data-testid^="screen-"]');
     if (marked.length) return marked[marked.length - 1].getAttribute('data-testid').slice(7);
-    if (document.querySelector('iframe[data-lumora-webview], [data-testid="error-view"], [data-testid="loading-veil"]')) return 'dashboard';
+    if (shown('iframe[data-lumora-webview], [data-testid="error-view"], [data-testid="loading-veil"]').length) return 'dashboard';
     if (document.querySelector('[data-testid="pulsing-emblem"]')) return 'notification-permission';
     const app = document.getElementById('root');
     if (app && app.textContent && app.textContent.includes('Lumora')) return 'splash';
@@ -182,7 +184,7 @@ export function systemLayerScript(): string {
   const observer = new MutationObserver(check);
   const attach = () => {
     document.documentElement.append(host);
-    observer.observe(document.documentElement, { childList: true, subtree: true, attributes: true, attributeFilter: ['data-testid'] });
+    observer.observe(document.documentElement, { childList: true, subtree: true, attributes: true, attributeFilter: ['data-testid', 'inert'] });
   };
   if (document.documentElement) attach(); else document.addEventListener('readystatechange', attach, { once: true });
   // Notifications: shown until the player taps one, which goes to the host as that notification's tap.

@@ -10,6 +10,7 @@ import type { DriverDeps } from './driver_deps';
 import { WebViewInstances } from './instances';
 import { NavigationGate, type Decision } from './navigation_gate';
 import { WebViewOperations } from './operations';
+import { QuietWebView } from './quiet';
 
 export type { Decision } from './navigation_gate';
 
@@ -19,10 +20,12 @@ export class WebViewDriver {
   private readonly _dialogs: ScriptDialogs;
   private readonly _gate: NavigationGate;
   private readonly _bridge: PageBridge;
+  private readonly _quiet: QuietWebView;
 
   constructor(d: DriverDeps) {
     this._instances = new WebViewInstances(d);
-    this._operations = new WebViewOperations(d, this._instances);
+    this._quiet = new QuietWebView(d);
+    this._operations = new WebViewOperations(d, this._instances, this._quiet);
     this._dialogs = new ScriptDialogs(d, this._instances);
     this._gate = new NavigationGate(d, this._instances, this._dialogs);
     this._bridge = new PageBridge(d, this._instances);
@@ -44,6 +47,11 @@ export class WebViewDriver {
     this._gate.watch(session);
     this._dialogs.watch(session);
     this._bridge.watch(session);
+  }
+
+  /** What each session needs in place before its target runs: the silence of a hidden web view. */
+  setUp(session: Cdp): Promise<void> {
+    return this._quiet.setUp(session);
   }
 
   /** The id of the newest live web view, if any. */

@@ -3,6 +3,7 @@
 import { mayFail } from '../browser/call_failures';
 import type { DriverDeps } from './driver_deps';
 import type { WebViewInstances } from './instances';
+import type { QuietWebView } from './quiet';
 
 const HOST_LOAD_SCHEMES = /^(https?:|about:blank$)/i;
 
@@ -20,9 +21,11 @@ export class WebViewOperations {
   constructor(
     private readonly _d: DriverDeps,
     private readonly _instances: WebViewInstances,
+    private readonly _quiet: QuietWebView,
   ) {
     const { shell } = _d;
-    shell.handle('webview.create', (p) => this._create(Number(p.id), p.settings));
+    shell.handle('webview.create', (p) => this._create(Number(p.id), p.settings, p.hidden === true));
+    shell.handle('webview.shown', () => this._quiet.end().then(() => null));
     shell.handle('webview.destroy', (p) => this._destroy(Number(p.id)));
     shell.handle('webview.load', (p) => this._load(Number(p.id), str(p.url, 'url')));
     shell.handle('webview.reload', (p) => this._reload(Number(p.id)));
@@ -32,8 +35,10 @@ export class WebViewOperations {
     shell.handle('webview.evaluate', (p) => this._evaluate(Number(p.id), str(p.source, 'source')));
   }
 
-  private async _create(id: number, settings: unknown): Promise<null> {
+  private async _create(id: number, settings: unknown, hidden: boolean): Promise<null> {
     const { session, log } = this._d;
+    // A hidden web view's pages are silent from its first load on; one created shown means the reveal is past.
+    const silence = hidden ? this._quiet.start() : this._quiet.end();
     const found = await session.send('Runtime.evaluate', {
       expression: `document.querySelector('iframe[data-lumora-webview="${id}"]')`,
     });
@@ -53,6 +58,7 @@ export class WebViewOperations {
     this._instances.add(id, node.frameId);
     this.cacheDisabled = s.cacheEnabled !== true;
     if (version) this.userAgent = `${version.userAgent} ${suffix}`;
+    await silence;
     this._d.log.add('web view', `${id} created`);
     return null;
   }

@@ -8,7 +8,7 @@ import { isShownInFrame, rewriteFramingHeaders, type Header } from './frame_head
 import type { FrameRegistry } from '../browser/frames';
 import type { HostLog } from '../run/log';
 import { DIALOG_PATH } from './page_scripts';
-import type { ShellFiles } from '../shell/files';
+import { SHELL_PATH, type ShellFiles } from '../shell/files';
 import type { WebViewDriver } from './driver';
 
 export interface RouterDeps {
@@ -20,6 +20,8 @@ export interface RouterDeps {
   log: HostLog;
   /** The site answered by the host itself (the demo site). */
   site?: { handle(req: DemoRequest): DemoResponse | Promise<DemoResponse> };
+  /** The shell's hashed files come over the network from the host's file server; only its page is answered here. */
+  hashedFilesServed?: boolean;
 }
 
 interface Paused {
@@ -83,7 +85,11 @@ export class RequestRouter {
       });
     });
     const patterns: object[] = [{ urlPattern: `*${DIALOG_PATH}*`, requestStage: 'Request' }];
-    if (isRoot) patterns.push({ urlPattern: `${escapePattern(shellOrigin)}/*`, requestStage: 'Request' });
+    if (isRoot) {
+      // The page under each of its names; with no file server, every file of the shell's origin.
+      const paths = this._d.hashedFilesServed ? [SHELL_PATH, `${SHELL_PATH}/`, `${SHELL_PATH}/index.html`] : ['/*'];
+      for (const p of paths) patterns.push({ urlPattern: `${escapePattern(shellOrigin)}${p}`, requestStage: 'Request' });
+    }
     if (site) patterns.push({ urlPattern: `${escapePattern(siteOrigin)}/*`, requestStage: 'Request' });
     patterns.push({ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' });
     patterns.push({ urlPattern: '*', resourceType: 'Document', requestStage: 'Response' });

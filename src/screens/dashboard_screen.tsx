@@ -31,6 +31,7 @@ import { NotificationTaps } from '../services/notification_taps';
 import { OneSignalService } from '../services/onesignal_service';
 import { palette, startupBarStyle } from '../theme';
 import { AppUiContext, type AppUi } from '../ui/app_ui';
+import { alwaysShown, shownAt, uiWhenShown, type ScreenPresence, type ScreenProps } from '../ui/screen_presence';
 import { ErrorView } from './dashboard/error_view';
 import { showExitDialog } from './dashboard/exit_dialog';
 import { LoadingVeil } from './dashboard/loading_veil';
@@ -69,8 +70,12 @@ let lastWebViewKey = 0;
  *
  * The flags are plain fields, not React state: other parts of the screen set them and then redraw,
  * and each change must be visible at once to the next event handler.
+ *
+ * Mounted hidden under the splash (see `presence`), it loads the site as usual, but what it would
+ * show (dialogs, prompts, messages, outside apps, the checkout) waits for the reveal, and the back
+ * button stays the splash's until then.
  */
-export class DashboardScreen extends Component {
+export class DashboardScreen extends Component<ScreenProps> {
   static contextType = AppUiContext;
 
   /** Keeps one web-view instance, with its page and history, across redraws. */
@@ -106,6 +111,12 @@ export class DashboardScreen extends Component {
   private _mounted = false;
   private _unsubscribeBack?: () => void;
   private _detachTaps?: () => void;
+  private _cancelShown?: () => void;
+
+  /** Whether the player sees the dashboard yet. */
+  get _presence(): ScreenPresence {
+    return this.props.presence ?? alwaysShown;
+  }
 
   componentDidMount(): void {
     this._mounted = true;
@@ -113,10 +124,9 @@ export class DashboardScreen extends Component {
     this._razorpay.on('payment.success', (outcome) => this._handlePaymentSuccess(outcome));
     this._razorpay.on('payment.error', (outcome) => this._handlePaymentError(outcome));
     this._razorpay.on('payment.external_wallet', (outcome) => this._handleExternalWallet(outcome));
-    systemUiPort.setSystemBarStyle(startupBarStyle);
     void this.initOneSignal();
     void this.fetchConfigFromAdmin();
-    this._unsubscribeBack = systemUiPort.onBack(this._onBack);
+    this._cancelShown = this._presence.whenShown(this._onShown);
     // A first tap on the site is already the first web view's address; another origin opens now.
     if (this._firstTap && this._landingUrl === undefined) this._onNotificationTap(this._firstTap);
     this._detachTaps = NotificationTaps.receive((click) => this._onNotificationTap(click));
@@ -125,9 +135,23 @@ export class DashboardScreen extends Component {
   componentWillUnmount(): void {
     this._mounted = false;
     this._unheardResults.dispose();
+    this._cancelShown?.();
     this._razorpay?.clear();
     this._unsubscribeBack?.();
     this._detachTaps?.();
+  }
+
+  /** The bars take the dashboard's style and back is the dashboard's once the player sees it. */
+  private _onShown = (): void => {
+    if (!this._mounted) return;
+    systemUiPort.setSystemBarStyle(startupBarStyle);
+    this._unsubscribeBack = systemUiPort.onBack(this._onBack);
+    this._redraw();
+  };
+
+  /** Runs `fn` now when the dashboard is shown, else at its reveal: an outside app never opens over the splash. */
+  _whenShown<T>(fn: () => Promise<T>): Promise<T> {
+    return this._presence.shown ? fn() : shownAt(this._presence).then(fn);
   }
 
   /** The tap's verdict when it loads a page of the site; undefined otherwise. */
@@ -145,7 +169,7 @@ export class DashboardScreen extends Component {
       this._landingUrl = verdict.url;
       this._loadUrl();
     } else if (verdict.action === 'open') {
-      urlLauncherPort.openExternal(verdict.url).catch(() => undefined);
+      this._whenShown(() => urlLauncherPort.openExternal(verdict.url)).catch(() => undefined);
     }
   }
 
@@ -189,6 +213,7 @@ export class DashboardScreen extends Component {
 
   /** Hands a payment link to the native companion; its result text reaches the page later. */
   _handleNativeUpi(link: string): void {
+    if (!this._presence.shown) return void this._presence.whenShown(() => this._mounted && this._handleNativeUpi(link));
     void handleNativeUpi(link, {
       invoke: (channel, method, args) => nativeChannelsPort.invoke(channel, method, args),
       openExternal: (url) => urlLauncherPort.openExternal(url),
@@ -223,7 +248,7 @@ export class DashboardScreen extends Component {
     registerPageHandlers(controller, {
       subscriptionId: () => OneSignalService.getSubscriptionId(),
       openCheckout: (options) => {
-        if (this._mounted) this._razorpay.open(options);
+        this._presence.whenShown(() => this._mounted && this._razorpay.open(options));
       },
       showToast: (text) => {
         if (this._mounted) this._ui()?.showToast(text);
@@ -255,7 +280,7 @@ export class DashboardScreen extends Component {
     try {
       return decideNavigation(request, {
         handOffUpi: (link) => this._handleNativeUpi(link),
-        openExternal: (url) => urlLauncherPort.openExternal(url, launchOptions),
+        openExternal: (url) => this._whenShown(() => urlLauncherPort.openExternal(url, launchOptions)),
         raiseVeil: () => {
           this._isLoading = true;
           this._redraw();
@@ -273,8 +298,10 @@ export class DashboardScreen extends Component {
     this._webViewController?.evaluateScript(`location.assign(${escapeScriptString(url)})`).catch(() => undefined);
   }
 
+  /** The toolkit; while the dashboard is hidden its dialogs and messages wait for the reveal. */
   _ui(): AppUi | null {
-    return this.context as AppUi | null;
+    const ui = this.context as AppUi | null;
+    return ui && uiWhenShown(ui, this._presence);
   }
 
   _redraw(): void {
@@ -380,6 +407,7 @@ export class DashboardScreen extends Component {
               {...this._scriptDialogHandlers}
               onPermissionRequest={this._permissionHandler}
               onDownloaded={this._onDownloaded}
+              hidden={!this._presence.shown}
             />
           )}
           {this._isLoading ? <LoadingVeil /> : null}

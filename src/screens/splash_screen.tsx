@@ -31,6 +31,10 @@ export class SplashScreen extends Component<object, State> {
   /** Whether the splash is still shown; the routing stops once it is not. */
   private _isShown = false;
   private _warmUp: WebViewWarmUp | null = null;
+  /** The dashboard mounted hidden under the splash, revealed when the wait ends. */
+  private _prepared: { reveal(fadeMs: number): void } | null = null;
+  /** The next screen has been asked for; nothing is prepared any more. */
+  private _routed = false;
 
   componentDidMount(): void {
     this._isShown = true;
@@ -55,24 +59,34 @@ export class SplashScreen extends Component<object, State> {
       // The push service is no reason to hold up start-up.
     }
     const hasSeenPermission = await this._readOnboardingFlag();
-    this._preloadNextScreens();
+    // The first start keeps the plain order: nothing of the site before the permission screen.
+    this._preloadNextScreens(hasSeenPermission && buildSettings.preload);
     await new Promise<void>((resolve) => setTimeout(resolve, SPLASH_MS));
     if (!this._isShown) return;
     const screens = await this._loadNextScreens();
     if (!this._isShown || !screens) return;
-    (this.context as AppUi | null)?.replaceScreen(
-      hasSeenPermission ? screens.DashboardScreen : screens.NotificationPermissionScreen,
-      FADE_MS,
-    );
+    this._routed = true;
+    const ui = this.context as AppUi | null;
+    if (this._prepared) this._prepared.reveal(FADE_MS);
+    else ui?.replaceScreen(hasSeenPermission ? screens.DashboardScreen : screens.NotificationPermissionScreen, FADE_MS);
   }
 
   /**
    * The screens after the splash start loading once the splash is drawn and the store has answered:
-   * their evaluation then never holds up the store's answer, which starts the 1800 ms.
+   * their evaluation then never holds up the store's answer, which starts the 1800 ms. With
+   * `prepareDashboard`, the dashboard is mounted hidden as soon as they are in, so its page loads
+   * while the splash shows.
    */
-  private _preloadNextScreens(): void {
+  private _preloadNextScreens(prepareDashboard: boolean): void {
     afterFirstFrame(() => {
-      if (this._isShown) afterSplash.load().catch(() => undefined);
+      if (!this._isShown) return;
+      afterSplash.load().then(
+        (screens) => {
+          const ui = this.context as AppUi | null;
+          if (prepareDashboard && this._isShown && !this._routed && ui) this._prepared = ui.prepareScreen(screens.DashboardScreen);
+        },
+        () => undefined,
+      );
     });
   }
 

@@ -1,4 +1,5 @@
 import { createContext, type ComponentType, type ReactNode } from 'react';
+import type { ScreenProps } from './screen_presence';
 
 /** A modal dialog: `render` draws its content and closes it through `close`. */
 export interface DialogSpec<T> {
@@ -15,7 +16,13 @@ export interface DialogSpec<T> {
  */
 export interface AppUi {
   /** Replaces the current screen; the new one fades in linearly over `fadeMs`; the old one is removed. */
-  replaceScreen(screen: ComponentType, fadeMs: number): void;
+  replaceScreen(screen: ComponentType<ScreenProps>, fadeMs: number): void;
+  /**
+   * Mounts the next screen hidden under the current one (invisible, taking no touches or keys; its
+   * `presence` prop says it is not shown), so it can start its work; `reveal` then replaces the
+   * current screen by it as replaceScreen does.
+   */
+  prepareScreen(screen: ComponentType<ScreenProps>): { reveal(fadeMs: number): void };
   /** Resolves when the dialog closes: with the result given to `close`, or undefined for none. */
   showDialog<T>(spec: DialogSpec<T>): Promise<T | undefined>;
   /** Whether a dialog asked for by `showDialog` has not closed yet. */

@@ -4,7 +4,7 @@ import { palette } from '../palette';
 import { AppUiContext, type AppUi, type DialogSpec } from './app_ui';
 import { retryDelayMs, type Chunk } from './chunk';
 import type { DialogHost } from './dialog_host';
-import { Navigator } from './navigator';
+import { Navigator, type PreparedScreen } from './navigator';
 import type { ToastHost } from './toast_host';
 import type { UiFrameProps } from './ui_frame';
 
@@ -48,6 +48,21 @@ export class AppUiRoot extends Component<Props, State> {
 
   private readonly _ui: AppUi = {
     replaceScreen: (screen, fadeMs) => this._run(() => this._navigator.current?.replaceScreen(screen, fadeMs)),
+    prepareScreen: (screen) => {
+      // Answered at once; the screen is mounted, and a reveal asked for early done, once the hosts are.
+      let prepared: PreparedScreen | undefined;
+      let fadeWhenMounted: number | undefined;
+      this._run(() => {
+        prepared = this._navigator.current?.prepareScreen(screen);
+        if (fadeWhenMounted !== undefined) prepared?.reveal(fadeWhenMounted);
+      });
+      return {
+        reveal: (fadeMs) => {
+          if (prepared) prepared.reveal(fadeMs);
+          else fadeWhenMounted = fadeMs;
+        },
+      };
+    },
     showDialog: <T,>(spec: DialogSpec<T>) => {
       // Open from the request on, also while it waits for the hosts to mount.
       this._openDialogs++;

@@ -3,17 +3,27 @@ import { Easing, StyleSheet } from 'react-native';
 import { Animated } from './animated';
 import { IS_WEB } from '../env';
 import { palette } from '../palette';
+import { hiddenScreenProps } from './hidden_screen';
+import { alwaysShown, HiddenPresence, type ScreenPresence, type ScreenProps } from './screen_presence';
+
+export type Screen = ComponentType<ScreenProps>;
 
 interface Entry {
   key: number;
-  Screen: ComponentType;
+  Screen: Screen;
   opacity: Animated.Value;
   /** Drawn inside the frame; the first screen is drawn before the frame exists. */
   framed: boolean;
+  presence: ScreenPresence;
+}
+
+/** A screen mounted hidden under the current one; `reveal` makes it replace that one. */
+export interface PreparedScreen {
+  reveal(fadeMs: number): void;
 }
 
 interface Props {
-  initialScreen: ComponentType;
+  initialScreen: Screen;
   /** Wraps every screen after the first (the UI library's theme, the dialog hosts); absent until it has loaded. */
   renderFrame?: (screens: ReactNode) => ReactNode;
 }
@@ -32,7 +42,9 @@ export class Navigator extends Component<Props, State> {
 
   constructor(props: Props) {
     super(props);
-    this.state = { entries: [{ key: 0, Screen: props.initialScreen, opacity: new Animated.Value(1), framed: false }] };
+    this.state = {
+      entries: [{ key: 0, Screen: props.initialScreen, opacity: new Animated.Value(1), framed: false, presence: alwaysShown }],
+    };
   }
 
   componentDidMount(): void {
@@ -43,9 +55,35 @@ export class Navigator extends Component<Props, State> {
     this._mounted = false;
   }
 
-  replaceScreen(Screen: ComponentType, fadeMs: number): void {
-    const entry: Entry = { key: this._nextKey++, Screen, opacity: new Animated.Value(fadeMs > 0 ? 0 : 1), framed: true };
+  replaceScreen(Screen: Screen, fadeMs: number): void {
+    const entry: Entry = { key: this._nextKey++, Screen, opacity: new Animated.Value(fadeMs > 0 ? 0 : 1), framed: true, presence: alwaysShown };
     this.setState((s) => ({ entries: [...s.entries, entry] }));
+    this._fadeIn(entry, fadeMs);
+  }
+
+  /**
+   * Mounts a screen on top of the stack at opacity 0, taking no touches, keys or accessibility focus,
+   * so the screen below stays what the player sees. Its reveal drops all that and fades it in as
+   * replaceScreen does; the screen's presence is told first, so whatever waited for it comes with the
+   * fade.
+   */
+  prepareScreen(Screen: Screen): PreparedScreen {
+    const presence = new HiddenPresence();
+    const entry: Entry = { key: this._nextKey++, Screen, opacity: new Animated.Value(0), framed: true, presence };
+    this.setState((s) => ({ entries: [...s.entries, entry] }));
+    return {
+      reveal: (fadeMs) => {
+        if (presence.shown || !this._mounted) return;
+        presence.reveal();
+        // A new array, so the stack is drawn again without the hidden screen's marks.
+        this.setState((s) => ({ entries: [...s.entries] }));
+        if (fadeMs <= 0) entry.opacity.setValue(1);
+        this._fadeIn(entry, fadeMs);
+      },
+    };
+  }
+
+  private _fadeIn(entry: Entry, fadeMs: number): void {
     const removeBelow = () => {
       if (!this._mounted) return;
       this.setState((s) => {
@@ -75,8 +113,9 @@ export class Navigator extends Component<Props, State> {
         style={[styles.screen, { opacity: entry.opacity }]}
         // Only the top screen takes touches, also while it is still fading in.
         pointerEvents={i === entries.length - 1 ? 'auto' : 'none'}
+        {...(entry.presence.shown ? null : hiddenScreenProps)}
       >
-        <entry.Screen />
+        <entry.Screen presence={entry.presence} />
       </Animated.View>
     ));
     if (!renderFrame) return drawn;

@@ -4,6 +4,7 @@ const defaults: BuildSettings = {
   siteOrigin: 'https://lumora.test',
   oneSignalAppId: '11111111-2222-4333-8444-555555555555',
   bridgeObject: 'LumoraBridge',
+  preload: true,
 };
 
 /** The same object for the whole test file; `fake.set` changes it in place. */

@@ -190,6 +190,7 @@ const defaultCapabilities: WebViewCapabilities = {
   fileUpload: true,
   downloadEvents: true,
   subFramePermissionRequests: true,
+  silentWhileHidden: true,
 };
 
 /** One warm-up the app started: its origin, whether its view is drawn now, and whether it was released. */

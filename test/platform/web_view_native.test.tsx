@@ -334,3 +334,19 @@ test('a non-page failure that took no history entry goes nowhere; a web page fai
   act(() => void library.failed(SITE, 'net::ERR_NAME_NOT_RESOLVED'));
   expect(props.onReceivedError).toHaveBeenCalledTimes(1);
 });
+
+test('a hidden web view holds the page silent from its start, and lets it play at the reveal', () => {
+  const { webView, rerender, props } = mount({ hidden: true });
+  const { QUIET_PAGE_SCRIPT, SHOW_PAGE_SCRIPT } = jest.requireActual('../../src/platform/web_view/quiet_page');
+  // Ahead of the bridge, in the scripts of the page's start (the main frame's only, on Android).
+  expect(webView().injectedJavaScriptBeforeContentLoaded.indexOf(QUIET_PAGE_SCRIPT)).toBe(0);
+  expect(webView().injectedJavaScriptBeforeContentLoaded).toContain('"LumoraBridge"');
+  expect(webViewPort.capabilities.silentWhileHidden).toBe(false);
+  expect(commands.injectJavaScript).not.toHaveBeenCalled();
+
+  rerender(<webViewPort.PlatformWebView {...props} hidden={false} />);
+  expect(commands.injectJavaScript.mock.calls).toEqual([[SHOW_PAGE_SCRIPT]]);
+  expect(webView().injectedJavaScriptBeforeContentLoaded).not.toContain(QUIET_PAGE_SCRIPT);
+  rerender(<webViewPort.PlatformWebView {...props} hidden={false} />);
+  expect(commands.injectJavaScript).toHaveBeenCalledTimes(1);
+});

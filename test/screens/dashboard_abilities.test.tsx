@@ -20,6 +20,7 @@ function testUi() {
   const dialogs: { spec: DialogSpec<unknown>; close(result?: unknown): void }[] = [];
   const ui: AppUi = {
     replaceScreen: jest.fn(),
+    prepareScreen: jest.fn(),
     showToast: jest.fn(),
     hasOpenDialog: () => dialogs.length > 0,
     showDialog<T>(spec: DialogSpec<T>) {

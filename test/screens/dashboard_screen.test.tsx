@@ -31,6 +31,7 @@ function showDashboard() {
   const open: ((result?: unknown) => void)[] = [];
   const ui: AppUi = {
     replaceScreen: jest.fn(),
+    prepareScreen: jest.fn(),
     showDialog: jest.fn(() => new Promise((resolve) => void open.push(resolve as (result?: unknown) => void))),
     hasOpenDialog: () => open.length > 0,
     showToast: jest.fn(),
@@ -485,7 +486,7 @@ describe('wiring of the navigation policy, the configuration check and the scrip
 
   test('the configuration check starts at creation; a disabled app shows the notice and loads nothing', async () => {
     http.respond({ headers: { 'content-type': 'application/json' }, body: '{"app_enabled": false, "website_url": "https://x.test/"}' });
-    const ui: AppUi = { replaceScreen: jest.fn(), showDialog: jest.fn(() => new Promise(() => undefined)), hasOpenDialog: () => true, showToast: jest.fn() };
+    const ui: AppUi = { replaceScreen: jest.fn(), prepareScreen: jest.fn(), showDialog: jest.fn(() => new Promise(() => undefined)), hasOpenDialog: () => true, showToast: jest.fn() };
     const ref = createRef<DashboardScreen>();
     render(
       <AppUiContext.Provider value={ui}>

@@ -27,7 +27,7 @@ afterEach(() => {
 
 function showScreen() {
   const replaceScreen = jest.fn();
-  const ui: AppUi = { replaceScreen, showDialog: jest.fn(), hasOpenDialog: () => false, showToast: jest.fn() };
+  const ui: AppUi = { replaceScreen, prepareScreen: jest.fn(), showDialog: jest.fn(), hasOpenDialog: () => false, showToast: jest.fn() };
   const view = render(
     <AppUiContext.Provider value={ui}>
       <NotificationPermissionScreen />

@@ -26,6 +26,7 @@ function dashboardWithPage(pageFunctions: readonly string[] = ['onRazorpaySucces
   const received: { [name: string]: unknown[][] } = {};
   const ui: AppUi = {
     replaceScreen: jest.fn(),
+    prepareScreen: jest.fn(),
     showDialog: jest.fn(() => new Promise(() => undefined)),
     hasOpenDialog: () => false,
     showToast: jest.fn((text: string) => void log.push(`toast: ${text}`)),

@@ -6,6 +6,7 @@ import { OneSignalService } from '../../src/services/onesignal_service';
 import { AppUiContext, type AppUi } from '../../src/ui/app_ui';
 import { AppUiRoot } from '../../src/ui/app_ui_root';
 import { fake as store } from '../fakes/key_value_store';
+import { fake as config } from '../fakes/config';
 import { fake as push } from '../fakes/push_sdk';
 import { fake as webViews, webViewPort } from '../fakes/web_view';
 
@@ -43,8 +44,11 @@ jest.mock('../../src/screens/after_splash_chunk', () => ({
 }));
 
 const mockBuilt: string[] = [];
+/** Whether the dashboard stand-in was shown, at each of its renders. */
+const mockShown: boolean[] = [];
 jest.mock('../../src/screens/dashboard_screen', () => ({
-  DashboardScreen: function DashboardScreen() {
+  DashboardScreen: function DashboardScreen({ presence }: { presence?: { shown: boolean } }) {
+    mockShown.push(presence?.shown ?? true);
     require('react').useEffect(() => void mockBuilt.push('dashboard'), []);
     return require('react').createElement(require('react-native').Text, null, 'dashboard stand-in');
   },
@@ -66,19 +70,36 @@ jest.requireActual('../../src/screens/after_splash');
 const FLAG = 'has_seen_notification_permission';
 const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
 
+const nameOf = (screen: unknown) => (screen === DashboardScreen ? 'dashboard' : screen === NotificationPermissionScreen ? 'permission' : 'other');
+
+/** The splash alone; `routing` lists what it asked of the toolkit, in order. */
 function renderSplash() {
-  const ui: AppUi = { replaceScreen: jest.fn(), showDialog: jest.fn(), hasOpenDialog: () => false, showToast: jest.fn() };
+  const routing: string[] = [];
+  const ui: AppUi = {
+    replaceScreen: jest.fn((screen, fadeMs) => void routing.push(`replace by ${nameOf(screen)}, ${fadeMs} ms`)),
+    prepareScreen: jest.fn((screen) => {
+      routing.push(`prepare ${nameOf(screen)}`);
+      return { reveal: (fadeMs: number) => void routing.push(`reveal, ${fadeMs} ms`) };
+    }),
+    showDialog: jest.fn(),
+    hasOpenDialog: () => false,
+    showToast: jest.fn(),
+  };
   const view = render(
     <AppUiContext.Provider value={ui}>
       <SplashScreen />
     </AppUiContext.Provider>,
   );
-  return { replaceScreen: ui.replaceScreen as jest.Mock, ...view };
+  return { routing, ...view };
 }
+
+/** What a start with the flag set asks for: the dashboard prepared at once, revealed after 1800 ms. */
+const PRELOADED = ['prepare dashboard', 'reveal, 300 ms'];
 
 beforeEach(() => {
   jest.useFakeTimers();
   mockBuilt.length = 0;
+  mockShown.length = 0;
   OneSignalService._initialized = false;
   mockChunk.held = false;
   mockChunk.fresh();
@@ -87,19 +108,20 @@ afterEach(() => jest.useRealTimers());
 
 describe('SplashScreen routing', () => {
   it.each([
-    ['absent', 'permission', undefined],
-    ['true', 'dashboard', true],
-    ['false', 'permission', false],
-    ['a text, not a boolean', 'permission', 'true'],
-  ])('flag %s: replaced after 1800 ms by the %s screen, fading in over 300 ms', async (_, next, stored) => {
+    ['absent', 'replace by permission, 300 ms', undefined, true],
+    ['true', 'reveal, 300 ms', true, true],
+    ['true, with the preload off', 'replace by dashboard, 300 ms', true, false],
+    ['false', 'replace by permission, 300 ms', false, true],
+    ['a text, not a boolean', 'replace by permission, 300 ms', 'true', true],
+  ])('flag %s: after 1800 ms, %s', async (_, last, stored, preload) => {
     if (stored !== undefined) store.values[FLAG] = stored;
-    const { replaceScreen } = renderSplash();
+    config.set({ preload });
+    const { routing } = renderSplash();
     await advance(1799);
-    expect(replaceScreen).not.toHaveBeenCalled();
+    // Only a start with the flag set prepares the dashboard, once the splash is drawn.
+    expect(routing).toEqual(last.startsWith('reveal') ? ['prepare dashboard'] : []);
     await advance(1);
-    expect(replaceScreen.mock.calls).toEqual([
-      [next === 'dashboard' ? DashboardScreen : NotificationPermissionScreen, 300],
-    ]);
+    expect(routing[routing.length - 1]).toBe(last);
     // The push service is started on every start, whatever the flag.
     expect(push.requests.map((r) => r.name)).toEqual(['setLogLevel', 'initialize']);
     expect(OneSignalService._initialized).toBe(true);
@@ -107,47 +129,48 @@ describe('SplashScreen routing', () => {
 
   it('goes to the permission screen when the store cannot be opened', async () => {
     store.open.failWith(new Error('storage unavailable'));
-    const { replaceScreen } = renderSplash();
+    const { routing } = renderSplash();
     await advance(1800);
-    expect(replaceScreen.mock.calls).toEqual([[NotificationPermissionScreen, 300]]);
+    expect(routing).toEqual(['replace by permission, 300 ms']);
   });
 
   it('starts the 1800 ms wait only once the store has opened', async () => {
     store.values[FLAG] = true;
     store.open.pending();
-    const { replaceScreen } = renderSplash();
+    const { routing } = renderSplash();
     await advance(5000);
-    expect(replaceScreen).not.toHaveBeenCalled();
+    expect(routing).toEqual([]);
 
     await act(async () => store.open.next().resolve(store.store()));
     await advance(1799);
-    expect(replaceScreen).not.toHaveBeenCalled();
+    expect(routing).toEqual(['prepare dashboard']);
     await advance(1);
-    expect(replaceScreen.mock.calls).toEqual([[DashboardScreen, 300]]);
+    expect(routing).toEqual(PRELOADED);
   });
 
   it('pushes nothing when torn down during the wait', async () => {
-    const { replaceScreen, unmount } = renderSplash();
+    store.values[FLAG] = true;
+    const { routing, unmount } = renderSplash();
     await advance(1000);
     unmount();
     await advance(5000);
-    expect(replaceScreen).not.toHaveBeenCalled();
+    expect(routing).toEqual(['prepare dashboard']);
   });
 
   it('routes the same when the push start throws or fails', async () => {
     store.values[FLAG] = true;
     push.failure = new Error('push SDK missing');
     const spy = jest.spyOn(OneSignalService, 'initialize').mockRejectedValueOnce(new Error('failed'));
-    const { replaceScreen } = renderSplash();
+    const { routing } = renderSplash();
     await advance(1800);
-    expect(replaceScreen.mock.calls).toEqual([[DashboardScreen, 300]]);
+    expect(routing).toEqual(PRELOADED);
     spy.mockRestore();
   });
 });
 
 /** The opacity of the nearest wrapper that sets one around a text. */
 function opacityOf(text: string): number | undefined {
-  for (let node = screen.getByText(text).parent; node; node = node.parent) {
+  for (let node = screen.getByText(text, { includeHiddenElements: true }).parent; node; node = node.parent) {
     const opacity = StyleSheet.flatten(node.props.style)?.opacity;
     if (opacity !== undefined) return Number(opacity);
   }
@@ -170,6 +193,31 @@ describe('SplashScreen in the app', () => {
     expect(screen.getByText('dashboard stand-in')).toBeTruthy();
     await advance(300);
     expect(screen.queryByText('Lumora')).toBeNull();
+    expect(mockBuilt).toEqual(['dashboard']);
+  });
+
+  it('mounts the dashboard hidden under the splash once the chunk is in, and reveals it after 1800 ms', async () => {
+    renderApp();
+    await advance(20);
+    expect(mockBuilt).toEqual(['dashboard']);
+    expect(mockShown).toEqual([false]);
+    expect(opacityOf('dashboard stand-in')).toBe(0);
+    // The splash is what shows: the hidden screen takes no touches and is kept from accessibility services.
+    expect(screen.queryByText('dashboard stand-in')).toBeNull();
+    let wrapper = screen.getByText('dashboard stand-in', { includeHiddenElements: true }).parent;
+    while (wrapper && wrapper.props.pointerEvents === undefined) wrapper = wrapper.parent;
+    expect(wrapper?.props).toMatchObject({ pointerEvents: 'none', importantForAccessibility: 'no-hide-descendants' });
+    await advance(1779);
+    expect(opacityOf('dashboard stand-in')).toBe(0);
+    expect(mockShown.every((shown) => !shown)).toBe(true);
+
+    await advance(1 + 150);
+    expect(mockShown[mockShown.length - 1]).toBe(true);
+    expect(opacityOf('dashboard stand-in')).toBeCloseTo(0.5, 1);
+    expect(screen.getByText('Lumora')).toBeTruthy();
+    await advance(150);
+    expect(screen.queryByText('Lumora')).toBeNull();
+    // The same screen, never built a second time.
     expect(mockBuilt).toEqual(['dashboard']);
   });
 
@@ -287,9 +335,9 @@ describe('SplashScreen web view warm-up', () => {
   ])('routes the same when %s', async (_, arrange) => {
     arrange();
     store.values[FLAG] = true;
-    const { replaceScreen } = renderSplash();
+    const { routing } = renderSplash();
     await advance(1800);
-    expect(replaceScreen.mock.calls).toEqual([[DashboardScreen, 300]]);
+    expect(routing).toEqual(PRELOADED);
     expect(webViews.warmUps).toEqual([]);
   });
 });

@@ -2,6 +2,7 @@ import { Component, useContext, useEffect } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AppUiContext, type AppUi } from '../../src/ui/app_ui';
+import type { ScreenPresence, ScreenProps } from '../../src/ui/screen_presence';
 import { loadedUiFrame } from '../support/ui_frame';
 import { AppUiRoot } from '../../src/ui/app_ui_root';
 import { systemUiPort } from '../../src/platform/system_ui';
@@ -39,8 +40,8 @@ function renderApp() {
 }
 
 /** The opacity of the nearest wrapper that sets one around a screen's text. */
-function opacityOf(text: string): number | undefined {
-  for (let node = screen.getByText(text).parent; node; node = node.parent) {
+function opacityOf(text: string, includeHiddenElements = false): number | undefined {
+  for (let node = screen.getByText(text, { includeHiddenElements }).parent; node; node = node.parent) {
     const opacity = StyleSheet.flatten(node.props.style)?.opacity;
     if (opacity !== undefined) return Number(opacity);
   }
@@ -70,6 +71,45 @@ describe('screen replacement', () => {
     expect(opacityOf('second screen')).toBe(1);
     expect(screen.queryByText('first screen')).toBeNull();
     expect(lifecycle).toEqual(['first mounted', 'first unmounted']);
+  });
+});
+
+describe('a screen prepared under the current one', () => {
+  const presences: ScreenPresence[] = [];
+  function Prepared({ presence }: ScreenProps) {
+    presences.push(presence!);
+    useEffect(() => {
+      lifecycle.push('prepared mounted');
+      return () => void lifecycle.push('prepared unmounted');
+    }, []);
+    return <Text>prepared screen</Text>;
+  }
+  beforeEach(() => void (presences.length = 0));
+
+  it('is mounted at once, invisible, untouchable and hidden from accessibility, until its reveal fades it in', () => {
+    renderApp();
+    let prepared!: { reveal(fadeMs: number): void };
+    act(() => void (prepared = ui.prepareScreen(Prepared)));
+    expect(lifecycle).toEqual(['first mounted', 'prepared mounted']);
+    expect(presences.at(-1)!.shown).toBe(false);
+    expect(screen.queryByText('prepared screen')).toBeNull();
+    expect(opacityOf('prepared screen', true)).toBe(0);
+    act(() => jest.advanceTimersByTime(5000));
+    expect(opacityOf('prepared screen', true)).toBe(0);
+    const told: boolean[] = [];
+    presences.at(-1)!.whenShown(() => told.push(true));
+
+    act(() => prepared.reveal(300));
+    expect(told).toEqual([true]);
+    expect(presences.at(-1)!.shown).toBe(true);
+    expect(screen.getByText('prepared screen')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(150));
+    expect(opacityOf('prepared screen')).toBeCloseTo(0.5, 1);
+    act(() => jest.advanceTimersByTime(200));
+    expect(screen.queryByText('first screen')).toBeNull();
+    // Revealed, not made again: one mount, and a second reveal changes nothing.
+    act(() => prepared.reveal(300));
+    expect(lifecycle).toEqual(['first mounted', 'prepared mounted', 'first unmounted']);
   });
 });
 

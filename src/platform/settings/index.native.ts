@@ -18,4 +18,6 @@ export const buildSettings: BuildSettings = {
   siteOrigin: setting(extra.siteOrigin, DEFAULT_SITE_ORIGIN),
   oneSignalAppId: setting(extra.oneSignalAppId, DEFAULT_ONESIGNAL_APP_ID),
   bridgeObject: setting(extra.bridgeObject, DEFAULT_BRIDGE_OBJECT),
+  // Only a build that says so turns the preload off.
+  preload: extra.preload !== false,
 };

@@ -2,8 +2,10 @@ import { DEFAULT_BRIDGE_OBJECT, DEFAULT_ONESIGNAL_APP_ID, DEFAULT_SITE_ORIGIN, t
 import { hostSettings } from '../shared/host_link.web';
 
 // The desktop host checks its flags and writes the settings into the page it serves.
-export const buildSettings = (hostSettings ?? {
+export const buildSettings = {
   siteOrigin: DEFAULT_SITE_ORIGIN,
   oneSignalAppId: DEFAULT_ONESIGNAL_APP_ID,
   bridgeObject: DEFAULT_BRIDGE_OBJECT,
-}) satisfies BuildSettings;
+  preload: true,
+  ...hostSettings,
+} satisfies BuildSettings;

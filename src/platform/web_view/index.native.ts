@@ -2,6 +2,7 @@ import { createElement, Fragment, useCallback, useMemo, useRef, useState } from 
 import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
 import WebView from 'react-native-webview';
 import { usePageAbilities } from './android/abilities_hook';
+import { useQuietWhileHidden } from './android/quiet_hook';
 import { useEventWiring } from './android/event_wiring';
 import { settingsProps } from './android/settings_props';
 import { useBridgeToken } from './android/token_hook';
@@ -34,10 +35,12 @@ function AndroidPlatformWebView(props: PlatformWebViewProps) {
   });
   const { settings, pullToRefresh } = props;
   const { token, script: bridgeScript } = bridge;
+  const quiet = useQuietWhileHidden(props.hidden, webView);
   const injected = useMemo(
     () => (token === undefined || bridgeScript === undefined ? undefined : bridgeScript + '\n' + abilities.script(token)),
     [token, bridgeScript, abilities.script],
   );
+  const atStart = quiet === undefined ? injected : [quiet, injected].filter(Boolean).join('\n');
   const settingProps = useMemo(() => settingsProps(settings), [settings]);
   const onRefresh = useCallback(() => {
     setRefreshing(true);
@@ -60,7 +63,7 @@ function AndroidPlatformWebView(props: PlatformWebViewProps) {
       geolocationEnabled: injected !== undefined,
       ...handlers,
       // The bridge and its token go to the main frame only; sub-frames cannot read them.
-      injectedJavaScriptBeforeContentLoaded: injected,
+      injectedJavaScriptBeforeContentLoaded: atStart,
       injectedJavaScriptBeforeContentLoadedForMainFrameOnly: true,
       // The early script may run after the page's first scripts here; this one makes sure the
       // bridge exists by the end of the load (it does nothing when the first one ran).
@@ -94,6 +97,8 @@ export const webViewPort = {
     downloadEvents: false,
     // The question is asked from the main frame's script only; sub-frames are not reached.
     subFramePermissionRequests: false,
+    // The quiet script arrives at the page's start, in the main frame only (android/quiet_hook.ts).
+    silentWhileHidden: false,
   },
   warmUp: androidWarmUp,
 } satisfies WebViewPort;

@@ -140,6 +140,12 @@ export interface PlatformWebViewProps extends WebViewEvents {
   /** Loaded once, when the instance is made; later changes are ignored, so a redraw never reloads. */
   initialUrl: string;
   pullToRefresh: PullToRefreshController;
+  /**
+   * The screen holding the web view is not shown yet (mounted under the one before it): the page
+   * loads as usual, but takes no focus and plays no sound (see `silentWhileHidden`) until this turns
+   * false. Absent: shown.
+   */
+  hidden?: boolean;
 }
 
 /** What an adapter really delivers, so callers never rely on a gap. */
@@ -155,6 +161,12 @@ export interface WebViewCapabilities {
   downloadEvents: boolean;
   /** Permission requests of sub-frames reach onPermissionRequest too (not only the main frame's). */
   subFramePermissionRequests: boolean;
+  /**
+   * While `hidden`, no frame of the page plays sound: media and audio contexts wait for the reveal,
+   * from before the page's first script. (Without it the page is held from its start, and some of its
+   * first scripts, or its sub-frames, may play.)
+   */
+  silentWhileHidden: boolean;
 }
 
 /**

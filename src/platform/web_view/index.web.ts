@@ -39,6 +39,9 @@ class HostWebView extends Component<PlatformWebViewProps, PullState> {
   readonly id = nextId++;
   state: PullState = { pulled: 0, refreshing: false };
   private _alive = false;
+  /** Created hidden, and the host not yet told of the reveal. */
+  private _held = false;
+  private _created = false;
   private readonly _handlers = new Map<string, ScriptHandler>();
   private _frame: HTMLIFrameElement | null = null;
   private readonly _frameRef = (el: HTMLIFrameElement | null) => void (this._frame = el);
@@ -78,14 +81,29 @@ class HostWebView extends Component<PlatformWebViewProps, PullState> {
     // Read now: a redraw while the host creates the frame may bring a newer address (a replaced site
     // address), which this instance does not load by itself, as on Android.
     const initialUrl = this.props.initialUrl;
-    hostCall('webview.create', { id: this.id, settings: this.props.settings }).then(
+    // Hidden, the host holds the page's sound until it hears of the reveal.
+    this._held = this.props.hidden === true;
+    hostCall('webview.create', { id: this.id, settings: this.props.settings, hidden: this._held }).then(
       () => {
         if (!this._alive) return;
+        this._created = true;
         this.props.onCreated(this._controller);
         this._op('webview.load', { url: initialUrl });
+        this._tellShown();
       },
       (e: Error) => console.error(`web view ${this.id}: ${e.message}`),
     );
+  }
+
+  componentDidUpdate(): void {
+    this._tellShown();
+  }
+
+  /** The reveal, told once, after the create that held the page. */
+  private _tellShown(): void {
+    if (!this._held || this.props.hidden === true || !this._created) return;
+    this._held = false;
+    this._op('webview.shown');
   }
 
   componentWillUnmount(): void {
@@ -363,6 +381,8 @@ export const webViewPort = {
     fileUpload: true,
     downloadEvents: true,
     subFramePermissionRequests: true,
+    // The host puts the quiet script into every frame's documents before their first script.
+    silentWhileHidden: true,
   },
   warmUp: hostWarmUp,
 } satisfies WebViewPort;
