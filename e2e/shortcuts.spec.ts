@@ -60,6 +60,9 @@ for (const where of ['the page', "a frame of the page's"]) {
     await host.page.keyboard.press('Alt+n');
     const sheet = host.page.getByTestId('system-sheet');
     await expect(sheet).toContainText('Send a notification');
+    // The sheet's field takes the focus a moment after it shows (so the page no longer hears keys),
+    // as a player sees it before pressing Esc.
+    await expect(host.page.getByTestId('system-sheet-input')).toBeFocused();
     await host.page.keyboard.press('Escape');
     await expect(host.page.getByTestId('system-scrim')).toBeHidden();
     // The sheet took the key: the page is still the one shown.
