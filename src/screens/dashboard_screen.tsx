@@ -104,7 +104,7 @@ export class DashboardScreen extends Component<ScreenProps> {
 
   /** UPI results that came back while no live page was there; handed to the next page of the site. */
   private readonly _unheardResults = new UnheardResults({
-    trustedUrls: () => [buildSettings.siteOrigin, this._websiteUrl],
+    trustedUrls: () => this._trustedUrls(),
     stillShown: (controller) => this._mounted && !this._hasError && controller === this._webViewController,
   });
 
@@ -154,17 +154,22 @@ export class DashboardScreen extends Component<ScreenProps> {
     return this._presence.shown ? fn() : shownAt(this._presence).then(fn);
   }
 
+  /** The site's own addresses, read at each use: the configuration check may have replaced one. */
+  _trustedUrls(): string[] {
+    return [buildSettings.siteOrigin, this._websiteUrl];
+  }
+
   /** The tap's verdict when it loads a page of the site; undefined otherwise. */
   _tapVerdict(click: NotificationClick | undefined): { url: string } | undefined {
     if (!click) return undefined;
-    const verdict = judgeNotificationTap(click, [buildSettings.siteOrigin, this._websiteUrl]);
+    const verdict = judgeNotificationTap(click, this._trustedUrls());
     return verdict.action === 'load' ? verdict : undefined;
   }
 
   /** A tapped notification: its page of the site in the web view, another origin's outside, none just the app. */
   _onNotificationTap(click: NotificationClick): void {
     if (!this._mounted) return;
-    const verdict = judgeNotificationTap(click, [buildSettings.siteOrigin, this._websiteUrl]);
+    const verdict = judgeNotificationTap(click, this._trustedUrls());
     if (verdict.action === 'load') {
       this._landingUrl = verdict.url;
       this._loadUrl();
@@ -256,8 +261,7 @@ export class DashboardScreen extends Component<ScreenProps> {
       startUpi: (link) => {
         if (this._mounted) this._handleNativeUpi(link);
       },
-      // Read at each call: the configuration check may have replaced the site address.
-      trustedUrls: () => [buildSettings.siteOrigin, this._websiteUrl],
+      trustedUrls: () => this._trustedUrls(),
     });
   }
 

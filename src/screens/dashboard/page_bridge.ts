@@ -26,9 +26,13 @@ export interface PageBridgeDeps {
  * not reach it.
  */
 export function isTrustedCaller(caller: ScriptCaller | undefined, trustedUrls: readonly string[]): boolean {
-  const origin = typeof caller?.origin === 'string' ? originOf(caller.origin) : undefined;
-  if (origin === undefined) return false;
-  return trustedUrls.some((url) => originOf(url) === origin);
+  return typeof caller?.origin === 'string' && isOfTrustedOrigin(caller.origin, trustedUrls);
+}
+
+/** Whether an address (or an origin) has the origin of one of `trustedUrls`. */
+export function isOfTrustedOrigin(url: string, trustedUrls: readonly string[]): boolean {
+  const origin = originOf(url);
+  return origin !== undefined && trustedUrls.some((trusted) => originOf(trusted) === origin);
 }
 
 /** A map with text keys: what the checkout takes as its options. */

@@ -1,5 +1,5 @@
 import type { WebViewController } from '../../platform/web_view';
-import { isTrustedCaller } from './page_bridge';
+import { isOfTrustedOrigin } from './page_bridge';
 import { guardedPageCall } from './page_call';
 import { PAYMENT_CALLBACK } from './upi_handoff';
 
@@ -51,7 +51,7 @@ export class UnheardResults {
   /** A page of `url` finished loading in `controller`'s web view: it hears the kept results once it has stayed. */
   pageLoaded(controller: WebViewController, url: string): void {
     this.pageLeft();
-    if (this._kept.length === 0 || !isTrustedCaller({ origin: url }, this._deps.trustedUrls())) return;
+    if (this._kept.length === 0 || !isOfTrustedOrigin(url, this._deps.trustedUrls())) return;
     this._timer = setTimeout(() => {
       this._timer = undefined;
       if (controller.destroyed || !this._deps.stillShown(controller)) return;
