@@ -23,6 +23,13 @@ function chromiumsOf(userDataDir: string): number[] {
   return found;
 }
 
+/** The browser's own process of this profile (its helpers carry a --type). */
+function browserOf(userDataDir: string): number {
+  const main = chromiumsOf(userDataDir).filter((pid) => !fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0').some((a) => a.startsWith('--type=')));
+  expect(main).toHaveLength(1);
+  return main[0];
+}
+
 test('two Ctrl-C in a row: the stop runs to its end, no Chromium of the profile is left, and the profile starts again', async ({ launch, profileDir }) => {
   test.skip(process.platform !== 'linux', 'reads /proc');
   const cli = spawn(process.execPath, ['--import', 'tsx', 'desktop/cli.ts', '--headless', '--profile', profileDir], {
@@ -38,10 +45,19 @@ test('two Ctrl-C in a row: the stop runs to its end, no Chromium of the profile 
     const chromiumDir = path.join(profileDir, 'chromium');
     expect(chromiumsOf(chromiumDir).length).toBeGreaterThan(0);
 
-    // The whole group, as the terminal sends it; the second while the first stop is under way.
-    process.kill(-cli.pid!, 'SIGINT');
-    await new Promise((r) => setTimeout(r, 50));
-    if (cli.exitCode === null) process.kill(-cli.pid!, 'SIGINT');
+    // The stop is held open while the browser is frozen (its first step reads the cookies from it),
+    // so the second signal surely comes while the first stop is under way, however fast that stop is.
+    const browser = browserOf(chromiumDir);
+    process.kill(browser, 'SIGSTOP');
+    try {
+      // The whole group, as the terminal sends it; the second once the stop is seen under way.
+      process.kill(-cli.pid!, 'SIGINT');
+      await expect.poll(() => stderr).toContain('[lumora] host: stopping');
+      process.kill(-cli.pid!, 'SIGINT');
+      await expect.poll(() => stderr).toContain('[lumora] host: SIGINT while stopping: the stop goes on');
+    } finally {
+      process.kill(browser, 'SIGCONT');
+    }
     expect(await exited).toBe(130);
 
     const lines = stderr.trim().split('\n');

@@ -69,6 +69,7 @@ export const refusedAs = (kind: string) => (kind === 'geolocation' ? 'error 1' :
  */
 export async function webView(host: Host, url: RegExp = /./): Promise<Frame> {
   await host.waitForLog('screen: dashboard', { timeoutMs: 20_000 });
+  await splashGone(host);
   let frame: Frame | null = null;
   await expect
     .poll(async () => {
@@ -87,7 +88,16 @@ export async function webView(host: Host, url: RegExp = /./): Promise<Frame> {
 export async function pageShown(host: Host, loadStop: RegExp | string = /load stop/): Promise<void> {
   await host.waitForLog('screen: dashboard');
   await host.waitForLog(loadStop);
+  await splashGone(host);
   await expect(host.page.getByTestId('loading-veil')).toHaveCount(0);
+}
+
+/**
+ * The splash has finished fading out and left the screen. The dashboard is reported as soon as its
+ * fade starts; until this, the splash is still drawn (and read) above it.
+ */
+export async function splashGone(host: Host): Promise<void> {
+  await expect(host.page.getByTestId('splash')).toHaveCount(0);
 }
 
 /** The colour the screen shows at one point of the window, as [red, green, blue]. */

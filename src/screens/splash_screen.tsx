@@ -130,7 +130,7 @@ export class SplashScreen extends Component<object, State> {
 
   render() {
     return (
-      <View style={styles.screen}>
+      <View style={styles.screen} testID="splash">
         <RippleSpinner
           color={splashLook.accent}
           size={splashLook.spinnerSize}
