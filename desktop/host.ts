@@ -484,7 +484,12 @@ export async function startHost(opts: HostOptions = {}): Promise<Host> {
       shell: parts.shell, log, scenario, system: parts.system, profile, openLinks: opts.openLinks === true, saveCookies,
       onExit: () => void stop(),
     });
+    // An open sheet takes back first, as its cancel (a checkout's reports the player's cancel).
     const pressBack = async () => {
+      if (await parts.system.sheetTakes('back')) {
+        log.add('system', 'back: the open sheet takes it');
+        return;
+      }
       log.add('system', 'back');
       await mayFail(log, 'the back key', parts.shell.send({ type: 'back' }));
     };
