@@ -2,6 +2,9 @@
 import { parseArgs } from 'util';
 import type { Host, HostOptions } from './host';
 import { checkStart } from './run/start_checks';
+import { SHORTCUTS } from './shell/shortcuts';
+
+const keysOf = (action: string) => SHORTCUTS.filter((s) => s.action === action).map((s) => s.label).join(' or ');
 
 const USAGE = `Usage: npm start -- [options]
 
@@ -17,7 +20,11 @@ const USAGE = `Usage: npm start -- [options]
   --open-links       hand outside links to the desktop's opener instead of only recording them
   --files DIR        the folder the page's file chooser lists (default: your Downloads folder)
   --downloads DIR    where the page's downloads are saved (default: your Downloads folder)
-  --help             this text`;
+  --help             this text
+
+Keys, in the app or its page: ${keysOf('back')} is the phone's back (an open sheet takes it as its
+cancel), ${keysOf('notify')} composes a notification. Ctrl-C stops the host (as SIGTERM and SIGHUP do):
+the cookies are saved and the browser closes.`;
 
 /** How long a stop may take before the host ends anyway (the browser is then killed on exit). */
 const STOP_DEADLINE_MS = 20_000;
