@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { PaperProvider } from 'react-native-paper';
 import { checkoutSdkPort } from '../../src/platform/checkout';
 import { ChannelError } from '../../src/platform/native_channels';
-import { COOKIE_CHANNEL, DashboardScreen, FLUSH_COOKIES, TAP_HIGHLIGHT_CSS } from '../../src/screens/dashboard_screen';
+import { COOKIE_CHANNEL, DashboardScreen, FLUSH_COOKIES, TAP_HIGHLIGHT_CSS } from '../../src/screens/dashboard/dashboard_screen';
 import { dotOpacityFrames, SPINNER_DOTS } from '../../src/screens/dashboard/loading_veil';
 import { dashboardWebViewSettings } from '../../src/screens/dashboard/web_view_settings';
 import { OneSignalService } from '../../src/services/onesignal_service';

@@ -1,18 +1,18 @@
 import { Component } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { buildSettings } from '../platform/settings';
+import { buildSettings } from '../../platform/settings';
 import {
   checkoutSdkPort,
   type Checkout,
   type ExternalWallet,
   type PaymentError,
   type PaymentSuccess,
-} from '../platform/checkout';
-import { httpClientPort } from '../platform/http';
-import { nativeChannelsPort } from '../platform/native_channels';
-import { systemUiPort } from '../platform/system_ui';
-import { urlLauncherPort } from '../platform/url_launcher';
+} from '../../platform/checkout';
+import { httpClientPort } from '../../platform/http';
+import { nativeChannelsPort } from '../../platform/native_channels';
+import { systemUiPort } from '../../platform/system_ui';
+import { urlLauncherPort } from '../../platform/url_launcher';
 import {
   webViewPort,
   type DownloadedFile,
@@ -25,26 +25,26 @@ import {
   type WebResourceError,
   type WebViewController,
   type WebViewSettings,
-} from '../platform/web_view';
-import type { NotificationClick } from '../platform/push';
-import { NotificationTaps } from '../services/notification_taps';
-import { OneSignalService } from '../services/onesignal_service';
-import { palette, startupBarStyle } from '../theme';
-import { AppUiContext, type AppUi } from '../ui/app_ui';
-import { alwaysShown, shownAt, uiWhenShown, type ScreenPresence, type ScreenProps } from '../ui/screen_presence';
-import { ErrorView } from './dashboard/error_view';
-import { showExitDialog } from './dashboard/exit_dialog';
-import { LoadingVeil } from './dashboard/loading_veil';
-import { decideNavigation } from './dashboard/navigation_policy';
-import { judgeNotificationTap } from './dashboard/notification_url_rule';
-import { createPermissionHandler } from './dashboard/permission_prompts';
-import { escapeScriptString, guardedPageCall } from './dashboard/page_call';
-import { registerPageHandlers } from './dashboard/page_bridge';
-import { fetchConfigFromAdmin } from './dashboard/remote_config';
-import { createScriptDialogHandlers, type ScriptDialogHandlers } from './dashboard/script_dialogs';
-import { UnheardResults } from './dashboard/unheard_results';
-import { handleNativeUpi } from './dashboard/upi_handoff';
-import { dashboardWebViewSettings } from './dashboard/web_view_settings';
+} from '../../platform/web_view';
+import type { NotificationClick } from '../../platform/push';
+import { NotificationTaps } from '../../services/notification_taps';
+import { OneSignalService } from '../../services/onesignal_service';
+import { palette, startupBarStyle } from '../../theme';
+import { AppUiContext, type AppUi } from '../../ui/app_ui';
+import { alwaysShown, shownAt, uiWhenShown, type ScreenPresence, type ScreenProps } from '../../ui/screen_presence';
+import { ErrorView } from './error_view';
+import { showExitDialog } from './exit_dialog';
+import { LoadingVeil } from './loading_veil';
+import { decideNavigation } from './navigation_policy';
+import { judgeNotificationTap } from './notification_url_rule';
+import { createPermissionHandler } from './permission_prompts';
+import { escapeScriptString, guardedPageCall } from './page_call';
+import { registerPageHandlers } from './page_bridge';
+import { fetchConfigFromAdmin } from './remote_config';
+import { createScriptDialogHandlers, type ScriptDialogHandlers } from './script_dialogs';
+import { UnheardResults } from './unheard_results';
+import { handleNativeUpi } from './upi_handoff';
+import { dashboardWebViewSettings } from './web_view_settings';
 
 /** Applied after every page load: taps on the page flash no highlight. */
 export const TAP_HIGHLIGHT_CSS = '* { -webkit-tap-highlight-color: transparent !important; }';
