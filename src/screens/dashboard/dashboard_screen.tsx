@@ -64,12 +64,15 @@ function textOrNull(value: string | null | undefined): string {
 
 let lastWebViewKey = 0;
 
+/** What the screen shows: the page under the loading veil, the page, or the error view in its place. */
+type DashboardView = 'loading' | 'page' | 'error';
+
 /**
  * The app's main screen: the hosted site in one web view, with the loading veil, the error view,
  * back through the site's history and pull-to-refresh. Lives until the app ends.
  *
- * The flags are plain fields, not React state: other parts of the screen set them and then redraw,
- * and each change must be visible at once to the next event handler.
+ * The view state is a plain field, not React state: each change must be visible at once to the
+ * next event handler. `_setView` alone writes it.
  *
  * Mounted hidden under the splash (see `presence`), it loads the site as usual, but what it would
  * show (dialogs, prompts, messages, outside apps, the checkout) waits for the reveal, and the back
@@ -91,8 +94,7 @@ export class DashboardScreen extends Component<ScreenProps> {
   /** The controller of the newest web view; after the error view replaced it, a destroyed one. */
   _webViewController?: WebViewController;
   _websiteUrl = buildSettings.siteOrigin + '/user/';
-  _isLoading = true;
-  _hasError = false;
+  private _view: DashboardView = 'loading';
   /** Passed straight to every web view; absent, the web view shows the page's dialogs itself. */
   _scriptDialogHandlers?: ScriptDialogHandlers;
   /** The page's permission prompts, answered per origin for as long as the dashboard lives. */
@@ -105,7 +107,7 @@ export class DashboardScreen extends Component<ScreenProps> {
   /** UPI results that came back while no live page was there; handed to the next page of the site. */
   private readonly _unheardResults = new UnheardResults({
     trustedUrls: () => this._trustedUrls(),
-    stillShown: (controller) => this._mounted && !this._hasError && controller === this._webViewController,
+    stillShown: (controller) => this._mounted && this._view !== 'error' && controller === this._webViewController,
   });
 
   private _mounted = false;
@@ -181,10 +183,7 @@ export class DashboardScreen extends Component<ScreenProps> {
   /** A finished download: named in a transient message; the page stays, and so no veil stays up. */
   _onDownloaded = (file: DownloadedFile): void => {
     if (!this._mounted) return;
-    if (this._isLoading) {
-      this._isLoading = false;
-      this._redraw();
-    }
+    if (this._view === 'loading') this._setView('page');
     this._ui()?.showToast(file?.ok === true ? DOWNLOADED_MESSAGE + String(file.name) : DOWNLOAD_FAILED_MESSAGE);
   };
 
@@ -270,8 +269,8 @@ export class DashboardScreen extends Component<ScreenProps> {
    * after a notification tap, to the tapped page instead.
    */
   _loadUrl(): void {
-    this._hasError = false;
-    this._redraw();
+    if (this._view === 'error') this._setView('page', { newLoad: true });
+    else this._redraw();
     this._webViewController?.loadRequest(this._landingUrl ?? this._websiteUrl);
   }
 
@@ -285,10 +284,7 @@ export class DashboardScreen extends Component<ScreenProps> {
       return decideNavigation(request, {
         handOffUpi: (link) => this._handleNativeUpi(link),
         openExternal: (url) => this._whenShown(() => urlLauncherPort.openExternal(url, launchOptions)),
-        raiseVeil: () => {
-          this._isLoading = true;
-          this._redraw();
-        },
+        raiseVeil: () => this._setView('loading'),
       });
     } catch (error) {
       // A navigation the web view reported without a URL gets no decision; it must not stop the app.
@@ -306,6 +302,15 @@ export class DashboardScreen extends Component<ScreenProps> {
   _ui(): AppUi | null {
     const ui = this.context as AppUi | null;
     return ui && uiWhenShown(ui, this._presence);
+  }
+
+  /**
+   * The one writer of the view state; the change is drawn at once. The error view is left only for a
+   * new load (`_loadUrl`): a late event of the web view it replaced leaves it up.
+   */
+  private _setView(next: DashboardView, { newLoad = false } = {}): void {
+    if (this._view !== 'error' || newLoad) this._view = next;
+    this._redraw();
   }
 
   _redraw(): void {
@@ -347,14 +352,12 @@ export class DashboardScreen extends Component<ScreenProps> {
 
   private _onLoadStart = (_url: string): void => {
     this._unheardResults.pageLeft();
-    this._isLoading = true;
-    this._redraw();
+    this._setView('loading');
   };
 
   private _onLoadStop = async (controller: WebViewController, url: string): Promise<void> => {
     controller.endRefreshing();
-    this._isLoading = false;
-    this._redraw();
+    this._setView('page');
     this._unheardResults.pageLoaded(controller, url);
     try {
       await controller.addStyleSheet(TAP_HIGHLIGHT_CSS);
@@ -372,9 +375,7 @@ export class DashboardScreen extends Component<ScreenProps> {
     // Sub-frame and resource failures, and a request the platform cannot place, leave the page as it is.
     if (request.isForMainFrame !== true) return;
     this._unheardResults.pageLeft();
-    this._hasError = true;
-    this._isLoading = false;
-    this._redraw();
+    this._setView('error');
   };
 
   private _onProgressChanged = (progress: number): void => {
@@ -393,7 +394,7 @@ export class DashboardScreen extends Component<ScreenProps> {
     return (
       <SafeAreaView style={styles.screen}>
         <View style={styles.content}>
-          {this._hasError ? (
+          {this._view === 'error' ? (
             <ErrorView onRetry={this._onRetry} />
           ) : (
             <PlatformWebView
@@ -414,7 +415,7 @@ export class DashboardScreen extends Component<ScreenProps> {
               hidden={!this._presence.shown}
             />
           )}
-          {this._isLoading ? <LoadingVeil /> : null}
+          {this._view === 'loading' ? <LoadingVeil /> : null}
         </View>
       </SafeAreaView>
     );
