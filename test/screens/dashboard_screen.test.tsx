@@ -240,6 +240,15 @@ describe('Retry and _loadUrl', () => {
     expect(controller.argsOf('loadRequest')).toEqual([['https://mirror.lumora.test/user/']]);
     expect(webViews.instances).toEqual([first]);
   });
+
+  test("hands the web view the site's origins, a replaced address's among them from its load on", async () => {
+    const { dashboard } = await loadedDashboard();
+    const view = webViews.latest;
+    expect(view.props.trustedOrigins).toEqual(['https://lumora.test']);
+    dashboard._websiteUrl = 'https://Mirror.lumora.test:443/app/?from=config';
+    act(() => dashboard._loadUrl());
+    expect(view.props.trustedOrigins).toEqual(['https://lumora.test', 'https://mirror.lumora.test']);
+  });
 });
 
 describe('after every load stop', () => {

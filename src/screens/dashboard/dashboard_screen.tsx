@@ -28,6 +28,7 @@ import {
   type WebViewSettings,
 } from '../../platform/web_view';
 import type { NotificationClick } from '../../platform/push';
+import { originOf } from '../../platform/shared/url_origin';
 import { NotificationTaps } from '../../services/notification_taps';
 import { OneSignalService } from '../../services/onesignal_service';
 import { palette, startupBarStyle } from '../../theme';
@@ -189,6 +190,12 @@ export class DashboardScreen extends Component<ScreenProps> {
   /** The site's own addresses, read at each use: the configuration check may have replaced one. */
   private _trustedUrls(): string[] {
     return [buildSettings.siteOrigin, this._websiteUrl];
+  }
+
+  /** The origins of those addresses, for the web view: only their pages get the page bridge. */
+  private _trustedOrigins(): string[] {
+    const origins = this._trustedUrls().map(originOf);
+    return [...new Set(origins.filter((origin): origin is string => origin !== undefined))];
   }
 
   /** The tap's verdict when it loads a page of the site; undefined otherwise. */
@@ -408,6 +415,7 @@ export class DashboardScreen extends Component<ScreenProps> {
               // Read once by each new instance; a redraw of a live web view does not load it again.
               initialUrl={this._landingUrl ?? this._websiteUrl}
               pullToRefresh={this._pullToRefreshController}
+              trustedOrigins={this._trustedOrigins()}
               onCreated={this._onCreated}
               onLoadStart={this._onLoadStart}
               onLoadStop={this._onLoadStop}
