@@ -74,10 +74,8 @@ export class RevealGate {
   }
 
   /** Answers a cancel. */
-  run(effect: () => void): () => void {
-    return this._presence().whenShown(() => {
-      if (this._alive()) effect();
-    });
+  run(effect: () => void, ifGone: () => void = nothing): () => void {
+    return this._presence().whenShown(() => (this._alive() ? effect() : ifGone()));
   }
 
   /** `run` for an effect with a promise, which settles as the effect's does; it fails when the screen has gone. */
@@ -90,7 +88,7 @@ export class RevealGate {
           reject(error instanceof Error ? error : new Error(String(error)));
         }
       };
-      this._presence().whenShown(() => (this._alive() ? started() : reject(new Error('the screen has gone'))));
+      this.run(started, () => reject(new Error('the screen has gone')));
     });
   }
 
