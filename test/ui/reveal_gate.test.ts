@@ -25,7 +25,7 @@ describe('RevealGate', () => {
     let alive = true;
     const gate = new RevealGate(() => presence, () => alive);
     const effect = jest.fn(() => Promise.resolve());
-    gate.run(effect);
+    gate.run(() => void effect());
     const waiting = gate.settle(effect);
     alive = false;
     presence.reveal();
