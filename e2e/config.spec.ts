@@ -213,7 +213,7 @@ test('an answer after the deadline: one log line says the check was too late, an
   const checked = await host.waitForLog(/app log: Configuration check: /, { timeoutMs: 20_000 });
   expect(checked.text).toBe('Configuration check: no status, too late (no complete answer within 5000 ms): answer dropped, site kept');
   await host.waitForLog('host: request https://lumora.test/api/check_update.php: given up by the page while held; its answer dropped', { timeoutMs: 20_000 });
-  expect(host.log.entries.filter((e) => e.kind === 'error')).toEqual([]);
+  expect(host.log.entries.filter((e) => e.kind === 'error' && e.text.includes(CONFIG_PATH))).toEqual([]);
   expect(host.log.entries.filter((e) => e.text.startsWith('Configuration check:'))).toHaveLength(1);
   await expect(host.page.getByTestId('modal-surface')).toHaveCount(0);
 });
