@@ -5,7 +5,7 @@ import { BridgeTokens } from './bridge_token';
 import { bridgeScript } from './page_scripts';
 
 // The bridge token's life in one web view: the main frame's document holds the current token from
-// its start; at its load end the next document's token is drawn. The bridge goes only to pages of
+// its start; once its bridge says it took it, the next document's token is drawn (bridge_token.ts). The bridge goes only to pages of
 // the site's origin and of the addresses the app itself loads.
 
 /** The origins whose pages get the bridge: the site's, and those of the addresses the app itself loads. */
@@ -22,8 +22,8 @@ export interface BridgeToken {
   trusted: readonly string[];
   /** The bridge script with that token, or undefined when there is no token: then no bridge at all. */
   script: string | undefined;
-  /** The shown document holds its token now: draw the next one. */
-  rotate(): void;
+  /** The shown document's bridge took `token`: when it is the current one, draw the next. */
+  claim(token: string): void;
   /** An address the app loads itself: its origin may have the bridge. */
   trust(url: string): void;
 }
@@ -32,8 +32,10 @@ export function useBridgeToken(initialUrl: string): BridgeToken {
   const [tokens] = useState(() => new BridgeTokens());
   const [token, setToken] = useState(tokens.current);
   const [trusted, setTrusted] = useState(() => withOrigin(withOrigin([], buildSettings.siteOrigin), initialUrl));
-  const rotate = useCallback(() => setToken(tokens.rotate()), [tokens]);
+  const claim = useCallback((taken: string) => {
+    if (tokens.claim(taken)) setToken(tokens.current);
+  }, [tokens]);
   const trust = useCallback((url: string) => setTrusted((origins) => withOrigin(origins, url)), []);
   const script = useMemo(() => (token === undefined ? undefined : bridgeScript(buildSettings.bridgeObject, token, trusted)), [token, trusted]);
-  return { tokens, token, trusted, script, rotate, trust };
+  return { tokens, token, trusted, script, claim, trust };
 }
