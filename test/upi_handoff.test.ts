@@ -1,6 +1,6 @@
 import type { WebViewController } from '../src/platform/web_view';
 import type * as NativeChannels from '../src/platform/native_channels';
-import { handleNativeUpi, type UpiHandoffDeps } from '../src/screens/dashboard/upi_handoff';
+import { handleNativeUpi, UPI_BUSY_LOG, UpiHandoffs, type UpiHandoffDeps } from '../src/screens/dashboard/upi_handoff';
 
 // test/setup.ts swaps the port module for its fake; the error class comes from the real one.
 const { ChannelError } = jest.requireActual<typeof NativeChannels>('../src/platform/native_channels');
@@ -127,5 +127,31 @@ describe('handleNativeUpi', () => {
     answers[0]('tr=1');
     await first;
     expect(page.received).toEqual([['tr=2'], ['tr=1']]);
+  });
+});
+
+describe('UpiHandoffs', () => {
+  it.each([
+    ['a result', () => Promise.resolve('Status=SUCCESS'), 0],
+    ['a refusal (no companion)', () => Promise.reject(new ChannelError('no-handler', 'none')), 1],
+  ])('while one waits for %s, a second opens nothing, hears nothing and is logged; then the next goes', async (_, settle, outside) => {
+    const page = pageController();
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const { d } = deps(() => gate.then(settle), page.controller);
+    const log = jest.fn();
+    const handoffs = new UpiHandoffs();
+    const first = handoffs.start(LINK, { ...d, log });
+    await handoffs.start(`${LINK}&tn=2`, { ...d, log });
+    expect(d.invoke).toHaveBeenCalledTimes(1);
+    expect(d.openExternal).not.toHaveBeenCalled();
+    expect(log.mock.calls).toEqual([[UPI_BUSY_LOG]]);
+    release();
+    await first;
+    expect(page.received).toEqual(outside ? [] : [['Status=SUCCESS']]);
+    expect(d.openExternal).toHaveBeenCalledTimes(outside);
+    await handoffs.start(`${LINK}&tn=3`, { ...d, log });
+    expect(d.invoke).toHaveBeenCalledTimes(2);
+    expect(log).toHaveBeenCalledTimes(1);
   });
 });

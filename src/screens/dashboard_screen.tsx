@@ -43,7 +43,7 @@ import { registerPageHandlers } from './dashboard/page_bridge';
 import { fetchConfigFromAdmin } from './dashboard/remote_config';
 import { createScriptDialogHandlers, type ScriptDialogHandlers } from './dashboard/script_dialogs';
 import { UnheardResults } from './dashboard/unheard_results';
-import { handleNativeUpi } from './dashboard/upi_handoff';
+import { UpiHandoffs } from './dashboard/upi_handoff';
 import { dashboardWebViewSettings } from './dashboard/web_view_settings';
 
 /** Applied after every page load: taps on the page flash no highlight. */
@@ -107,6 +107,9 @@ export class DashboardScreen extends Component<ScreenProps> {
     trustedUrls: () => this._trustedUrls(),
     stillShown: (controller) => this._mounted && !this._hasError && controller === this._webViewController,
   });
+
+  /** The UPI hand-off: one at a time. */
+  private readonly _upiHandoffs = new UpiHandoffs();
 
   private _mounted = false;
   private _unsubscribeBack?: () => void;
@@ -219,7 +222,8 @@ export class DashboardScreen extends Component<ScreenProps> {
   /** Hands a payment link to the native companion; its result text reaches the page later. */
   _handleNativeUpi(link: string): void {
     if (!this._presence.shown) return void this._presence.whenShown(() => this._mounted && this._handleNativeUpi(link));
-    void handleNativeUpi(link, {
+    void this._upiHandoffs.start(link, {
+      log: (text) => systemUiPort.log(text),
       invoke: (channel, method, args) => nativeChannelsPort.invoke(channel, method, args),
       openExternal: (url) => urlLauncherPort.openExternal(url),
       currentController: () => (this._mounted ? this._webViewController : undefined),

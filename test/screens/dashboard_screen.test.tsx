@@ -345,13 +345,17 @@ describe('a UPI result that found no live page', () => {
   const payments = (c: FakeWebViewController) =>
     c.argsOf('evaluateScript').map(([script]) => /paymentCallback\('([^']*)'\)/.exec(String(script))?.[1]).filter((r) => r !== undefined);
 
-  /** Hand-offs started from the page, then the page lost (its renderer gone: the error view), then the answers. */
-  async function lostPageWith(...answers: string[]) {
+  /**
+   * A hand-off started from the page (a second tap meanwhile starts nothing: one at a time), then the
+   * page lost (its renderer gone: the error view), then the answer.
+   */
+  async function lostPageWith(answer: string) {
     const shown = await loadedDashboard();
-    answers.forEach((_, i) => webViews.latest.navigate({ url: `upi://pay?pa=a@b&tr=${i}`, isForMainFrame: true }));
+    [0, 1].forEach((i) => webViews.latest.navigate({ url: `upi://pay?pa=a@b&tr=${i}`, isForMainFrame: true }));
     fire(() => webViews.latest.receivedError({ isForMainFrame: true }, 'render process gone'));
     const calls = channels.callsTo('lumoralink/upi', 'launchUpi');
-    answers.forEach((answer, i) => calls[i].resolve(answer));
+    expect(calls).toHaveLength(1);
+    calls[0].resolve(answer);
     await settle();
     expect(payments(shown.controller)).toEqual([]);
     expect(shown.controller.ignored).toEqual([]);
@@ -369,16 +373,16 @@ describe('a UPI result that found no live page', () => {
     return controller;
   }
 
-  test('is kept and handed once, in the order the answers came, to the page of the site that loads after Retry', async () => {
-    await lostPageWith('tr=0&Status=SUCCESS', 'tr=1&Status=FAILURE');
+  test('is kept and handed once to the page of the site that loads after Retry', async () => {
+    await lostPageWith('tr=0&Status=SUCCESS');
     const next = await retryTo();
-    expect(payments(next)).toEqual(['tr=0&Status=SUCCESS', 'tr=1&Status=FAILURE']);
+    expect(payments(next)).toEqual(['tr=0&Status=SUCCESS']);
     // Never twice: the next page load of the same web view hears nothing more.
     fire(() => webViews.latest.loadStart(SITE));
     fire(() => webViews.latest.loadStop(SITE));
     await settle();
     act(() => jest.advanceTimersByTime(60_000));
-    expect(payments(next)).toHaveLength(2);
+    expect(payments(next)).toHaveLength(1);
   });
 
   test.each([

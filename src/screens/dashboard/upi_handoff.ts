@@ -51,6 +51,41 @@ export async function handleNativeUpi(link: string, deps: UpiHandoffDeps): Promi
   }
 }
 
+/** The log line of a hand-off refused because another one waits for its result. */
+export const UPI_BUSY_LOG = 'UPI hand-off refused: another one is waiting for its result';
+
+/**
+ * One UPI hand-off at a time. A second start while one waits for its result (a double tap on
+ * "Pay") opens nothing and reaches no paymentCallback of its own, so it cannot read as a failed
+ * payment while the first is under way, nor put a second payment screen before the player; the
+ * first keeps its result. The refusal is logged.
+ */
+export class UpiHandoffs {
+  private _waiting = false;
+
+  get waiting(): boolean {
+    return this._waiting;
+  }
+
+  /** Never rejects. */
+  async start(link: string, deps: UpiHandoffDeps & { log(text: string): void }): Promise<void> {
+    if (this._waiting) {
+      try {
+        deps.log(UPI_BUSY_LOG);
+      } catch {
+        // Logging is best effort.
+      }
+      return;
+    }
+    this._waiting = true;
+    try {
+      await handleNativeUpi(link, deps);
+    } finally {
+      this._waiting = false;
+    }
+  }
+}
+
 async function openOutside(link: string, deps: UpiHandoffDeps): Promise<void> {
   const parsed = parseUriText(link);
   if (parsed === undefined) return;
