@@ -41,9 +41,10 @@ export function useEventWiring({ latest, controller, tokens, claimed, abilityMes
       onShouldStartLoadWithRequest: (request) => shouldStartLoad(latest.current, request, loads),
       onMessage: (event: WebViewMessageEvent) => {
         const { data, url } = event.nativeEvent;
+        // The abilities' messages first: a page-made file's is large, and read once only.
+        if (abilityMessage(data, url)) return;
         const claim = readClaimMessage(data, (sent) => tokens.accepts(sent));
         if (claim !== null) return claimed(claim);
-        if (abilityMessage(data, url)) return;
         const call = readBridgeMessage(data, (sent) => tokens.accepts(sent));
         // Only the main frame holds the token, so the caller is the page the web view shows: its
         // URL, reported with the message by the web view itself, gives the caller's origin.
