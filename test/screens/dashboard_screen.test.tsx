@@ -351,7 +351,7 @@ describe('a UPI result that found no live page', () => {
    */
   async function lostPageWith(answer: string) {
     const shown = await loadedDashboard();
-    [0, 1].forEach((i) => webViews.latest.navigate({ url: `upi://pay?pa=a@b&tr=${i}`, isForMainFrame: true }));
+    [0, 1].forEach((i) => void webViews.latest.navigate({ url: `upi://pay?pa=a@b&tr=${i}`, isForMainFrame: true }));
     fire(() => webViews.latest.receivedError({ isForMainFrame: true }, 'render process gone'));
     const calls = channels.callsTo('lumoralink/upi', 'launchUpi');
     expect(calls).toHaveLength(1);
