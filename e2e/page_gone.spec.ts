@@ -99,3 +99,53 @@ test('a UPI result that comes back after the page went away reaches the next pag
     await site.stop();
   }
 });
+
+// The result counts as delivered only once a page of the site has called its paymentCallback and
+// said so: a first page after Retry without one leaves it kept, for the next page of the site.
+test('a UPI result handed to a page without paymentCallback stays kept; the next page of the site hears it once', async ({ launch, profileDir }) => {
+  const site = new LoopbackSite();
+  const heard: string[] = [];
+  let plain = false;
+  // No paymentCallback here; the page notices the app looking for one, and moves on to the next page.
+  const PLAIN = `<!doctype html><meta name="viewport" content="width=device-width"><h1>No callback here</h1>
+<script>Object.defineProperty(window, 'paymentCallback', { get() { setTimeout(() => location.assign('/user/next'), 0); return undefined; } });</script>`;
+  site.routes.set('/user/', (_req, res) => {
+    res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+    res.end(plain ? PLAIN : PAGE);
+  });
+  site.routes.set('/user/next', (_req, res) => {
+    res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+    res.end(PAGE);
+  });
+  site.routes.set('/heard', (req, res) => {
+    const q = new URL(req.url ?? '', site.origin).searchParams;
+    heard.push(`${q.get('page')} ${q.get('result')}`);
+    res.writeHead(204);
+    res.end();
+  });
+  await site.start();
+  try {
+    const host = await launch({ origin: site.origin, profileDir: onboardedProfile(profileDir), scenario: { upi: { answer: 'hold' } } });
+    await host.waitForLog(/load stop .*\/user\/$/);
+    const frame = await webView(host, /\/user\/$/);
+    await frame.click('#pay-1');
+    await expect.poll(() => host.record.heldUpi.length).toBe(1);
+    const cdp = await host.context.newCDPSession(frame);
+    void cdp.send('Page.crash').catch(() => undefined);
+    await host.waitForLog(/web view: 1 render process gone/);
+    await expect.poll(() => inShell(host, `!!document.querySelector('[data-testid="error-view"]')`)).toBe(true);
+    host.record.heldUpi[0].answer('text', 'tr=1&Status=SUCCESS');
+    await expect.poll(() => host.record.heldUpi.length).toBe(0);
+
+    plain = true;
+    const from = host.log.entries.length;
+    await tapButton(host, 'Retry');
+    await host.waitForLog(/web view: 2 load stop .*\/user\/$/, { from });
+    // Handed to it, unheard: the page moves on.
+    await host.waitForLog(/web view: 2 load stop .*\/user\/next$/, { from });
+    // Once the first page's time to confirm is up.
+    await expect.poll(() => heard, { timeout: 20_000 }).toEqual(['/user/next tr=1&Status=SUCCESS']);
+  } finally {
+    await site.stop();
+  }
+});

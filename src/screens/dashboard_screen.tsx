@@ -38,12 +38,12 @@ import { LoadingVeil } from './dashboard/loading_veil';
 import { decideNavigation } from './dashboard/navigation_policy';
 import { judgeNotificationTap } from './dashboard/notification_url_rule';
 import { createPermissionHandler } from './dashboard/permission_prompts';
-import { escapeScriptString, guardedPageCall } from './dashboard/page_call';
+import { escapeScriptString } from './dashboard/page_call';
 import { registerPageHandlers } from './dashboard/page_bridge';
 import { fetchConfigFromAdmin } from './dashboard/remote_config';
 import { createScriptDialogHandlers, type ScriptDialogHandlers } from './dashboard/script_dialogs';
-import { UnheardResults } from './dashboard/unheard_results';
-import { UpiHandoffs } from './dashboard/upi_handoff';
+import { PaymentOutcomes } from './dashboard/payment_outcomes';
+import { PAYMENT_CALLBACK, UpiHandoffs } from './dashboard/upi_handoff';
 import { dashboardWebViewSettings } from './dashboard/web_view_settings';
 
 /** Applied after every page load: taps on the page flash no highlight. */
@@ -102,10 +102,14 @@ export class DashboardScreen extends Component<ScreenProps> {
   /** The page of the newest tapped notification: loaded instead of the site address from then on. */
   _landingUrl?: string = this._tapVerdict(this._firstTap)?.url;
 
-  /** UPI results that came back while no live page was there; handed to the next page of the site. */
-  private readonly _unheardResults = new UnheardResults({
+  /** Payment outcomes (UPI, checkout) on their way to the page: kept until a page of the site confirms one. */
+  private readonly _outcomes = new PaymentOutcomes({
     trustedUrls: () => this._trustedUrls(),
-    stillShown: (controller) => this._mounted && !this._hasError && controller === this._webViewController,
+    livePage: () => {
+      const controller = this._webViewController;
+      return this._mounted && !this._hasError && controller !== undefined && !controller.destroyed ? controller : undefined;
+    },
+    bridgeObject: buildSettings.bridgeObject,
   });
 
   /** The UPI hand-off: one at a time. */
@@ -137,7 +141,7 @@ export class DashboardScreen extends Component<ScreenProps> {
 
   componentWillUnmount(): void {
     this._mounted = false;
-    this._unheardResults.dispose();
+    this._outcomes.dispose();
     this._cancelShown?.();
     this._razorpay?.clear();
     this._unsubscribeBack?.();
@@ -226,24 +230,26 @@ export class DashboardScreen extends Component<ScreenProps> {
       log: (text) => systemUiPort.log(text),
       invoke: (channel, method, args) => nativeChannelsPort.invoke(channel, method, args),
       openExternal: (url) => urlLauncherPort.openExternal(url),
-      currentController: () => (this._mounted ? this._webViewController : undefined),
-      keepForNextPage: (result) => {
-        if (this._mounted) this._unheardResults.keep(result);
+      deliver: (result) => {
+        if (this._mounted) this._outcomes.offer({ functionName: PAYMENT_CALLBACK, args: [result] });
       },
     });
   }
 
-  /** Reports a payment to the page; an absent payment id arrives as the text "null". */
+  /**
+   * Reports a payment to the page, kept like a UPI result until a page of the site hears it (the
+   * renderer may have died behind the checkout); an absent payment id arrives as the text "null".
+   */
   _handlePaymentSuccess(success: PaymentSuccess): void {
     if (!this._mounted) return;
-    guardedPageCall(this._webViewController, ON_RAZORPAY_SUCCESS, [textOrNull(success?.paymentId)]);
+    this._outcomes.offer({ functionName: ON_RAZORPAY_SUCCESS, args: [textOrNull(success?.paymentId)] });
   }
 
   /** Tells the user first, then the page; the error's code and message reach neither. */
   _handlePaymentError(_error: PaymentError): void {
     if (!this._mounted) return;
     this._ui()?.showToast(PAYMENT_FAILED_MESSAGE);
-    guardedPageCall(this._webViewController, ON_RAZORPAY_ERROR, []);
+    this._outcomes.offer({ functionName: ON_RAZORPAY_ERROR, args: [] });
   }
 
   /** Tells the user which wallet was chosen; the page is not told. */
@@ -266,6 +272,7 @@ export class DashboardScreen extends Component<ScreenProps> {
         if (this._mounted) this._handleNativeUpi(link);
       },
       trustedUrls: () => this._trustedUrls(),
+      outcomeHeard: (id) => this._outcomes.heard(id),
     });
   }
 
@@ -350,7 +357,7 @@ export class DashboardScreen extends Component<ScreenProps> {
   };
 
   private _onLoadStart = (_url: string): void => {
-    this._unheardResults.pageLeft();
+    this._outcomes.pageLeft();
     this._isLoading = true;
     this._redraw();
   };
@@ -359,7 +366,7 @@ export class DashboardScreen extends Component<ScreenProps> {
     controller.endRefreshing();
     this._isLoading = false;
     this._redraw();
-    this._unheardResults.pageLoaded(controller, url);
+    this._outcomes.pageLoaded(controller, url);
     // Nothing waits on these: each failure is caught where it happens.
     void this._afterLoad(controller);
   };
@@ -380,7 +387,7 @@ export class DashboardScreen extends Component<ScreenProps> {
   private _onReceivedError = (request: FailedRequest, _error: WebResourceError): void => {
     // Sub-frame and resource failures, and a request the platform cannot place, leave the page as it is.
     if (request.isForMainFrame !== true) return;
-    this._unheardResults.pageLeft();
+    this._outcomes.pageLeft();
     this._hasError = true;
     this._isLoading = false;
     this._redraw();

@@ -388,7 +388,7 @@ test('a navigation the app cancelled is no page load: no load stop, the address 
   expect(props.onLoadStop).not.toHaveBeenCalled();
   expect(tokenOf(webView().injectedJavaScriptBeforeContentLoaded)).toBe(token);
   // The shown address is what a dead page reports.
-  act(() => webView().onRenderProcessGone(native({ didCrash: true })));
+  act(() => void webView().onRenderProcessGone(native({ didCrash: true })));
   expect((props.onReceivedError as jest.Mock).mock.calls[0][0]).toEqual({ url: SITE, isForMainFrame: true });
 });
 

@@ -33,9 +33,9 @@ function newDocument(v: ViewState, url: string): PageDocument {
   const global = createContext({ location: { href: url, origin } }) as PageDocument['global'];
   runInContext(`var window = this;
     var Event = function (type) { this.type = type; };
-    var heard = [];
-    window.addEventListener = function (type, f) { heard.push([type, f]); };
-    window.dispatchEvent = function (e) { heard.forEach(function (h) { if (h[0] === e.type) h[1](e); }); return true; };`, global);
+    var listeners = [];
+    window.addEventListener = function (type, f) { listeners.push([type, f]); };
+    window.dispatchEvent = function (e) { listeners.forEach(function (h) { if (h[0] === e.type) h[1](e); }); return true; };`, global);
   // With a web message listener the message comes with its frame's origin (RNCWebView.java:253-257).
   global.ReactNativeWebView = { postMessage: (data: unknown) => void v.posted.push({ data: String(data), url: origin }) };
   return {
