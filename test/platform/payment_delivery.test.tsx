@@ -33,6 +33,7 @@ function mount() {
   const props: PlatformWebViewProps = {
     settings: dashboardWebViewSettings,
     initialUrl: SITE,
+    trustedOrigins: ['https://lumora.test'],
     pullToRefresh: { color: '#F59E0B', enabled: true, onRefresh: jest.fn() },
     onCreated: (c) => {
       controller = c;
