@@ -99,7 +99,7 @@ test('payment links from the page, a sub-frame, a server redirect and an intent:
   expect(await veilCount(host)).toBe(1);
 });
 
-test('the companion\'s other answers: none or empty gives "Status=FAILED"; no handler, an error or a non-text answer opens the link outside unheard by the page; answers out of order reach the page in answer order', async ({ launch, profileDir }) => {
+test('the companion\'s other answers: none or empty gives "Status=FAILED"; no handler, an error or a non-text answer opens the link outside unheard by the page; a second hand-off while one waits opens nothing', async ({ launch, profileDir }) => {
   const host = await launch({
     profileDir: onboardedProfile(profileDir),
     scenario: { upi: { answer: 'hold' }, launcher: { openable: ['http', 'https', 'mailto', 'upi'] } },
