@@ -139,22 +139,58 @@ function toneUrl(): string {
   return 'data:audio/wav;base64,' + Buffer.concat([header, samples]).toString('base64');
 }
 
-test('the page plays no sound under the splash: its media and audio wait for the reveal, then play', async ({ launch, profileDir }) => {
+// Every road to sound a page has, each reported by name: media currentTime, a context's state and time.
+const soundRoads = (tone: string, where: string) => `<audio id="auto" autoplay loop src="${tone}"></audio><script>
+  const tone = ${JSON.stringify(tone)};
+  const played = new Audio(tone);
+  played.loop = true;
+  played.play();
+  // Never put into the document: no observer and no listener of the window sees these.
+  const detached = new Audio(tone);
+  detached.loop = true;
+  detached.autoplay = true;
+  const made = document.createElement('audio');
+  made.loop = true;
+  made.autoplay = true;
+  made.src = tone;
+  const box = document.createElement('div');
+  box.innerHTML = '<audio autoplay loop src="' + tone + '"></audio>';
+  const parsed = box.firstChild;
+  const sounding = (Context) => {
+    if (typeof Context !== 'function') return null;
+    const context = new Context();
+    const oscillator = context.createOscillator();
+    oscillator.connect(context.destination);
+    oscillator.start();
+    return context;
+  };
+  const contexts = {
+    context: sounding(window.AudioContext),
+    byConstructor: sounding(window.AudioContext && AudioContext.prototype.constructor),
+    webkit: sounding(window.webkitAudioContext),
+    webkitByConstructor: sounding(window.webkitAudioContext && webkitAudioContext.prototype.constructor),
+  };
+  const media = { autoplayed: document.getElementById('auto'), played, detached, made, parsed };
+  setInterval(() => {
+    const report = { where: ${JSON.stringify(where)} };
+    for (const [name, element] of Object.entries(media)) report[name] = element.currentTime;
+    for (const [name, context] of Object.entries(contexts)) if (context) report[name] = context.state + ' ' + context.currentTime;
+    fetch('/report', { method: 'POST', body: JSON.stringify(report) });
+  }, 100);
+</script>`;
+
+test('the page plays no sound under the splash, by any road, nor its frames: its media and audio wait for the reveal, then play', async ({ launch, profileDir }) => {
   const site = new LoopbackSite();
-  const reports: { at: number; played: number; autoplayed: number; context: string; contextTime: number }[] = [];
+  const reports: { at: number; where: string; [road: string]: unknown }[] = [];
   const tone = toneUrl();
   site.routes.set('/user/', (_req: http.IncomingMessage, res: http.ServerResponse) => {
     res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
-    res.end(colouredPage(`<audio id="auto" autoplay loop src="${tone}"></audio><script>
-      const played = new Audio(${JSON.stringify(tone)});
-      played.loop = true;
-      played.play();
-      const context = new AudioContext();
-      const auto = document.getElementById('auto');
-      setInterval(() => fetch('/report', { method: 'POST', body: JSON.stringify({
-        played: played.currentTime, autoplayed: auto.currentTime, context: context.state, contextTime: context.currentTime,
-      }) }), 100);
-    </script>`));
+    // The ad frame is of another site: localhost, not 127.0.0.1.
+    res.end(colouredPage(`<iframe src="http://localhost:${site.port}/ad"></iframe>${soundRoads(tone, 'page')}`));
+  });
+  site.routes.set('/ad', (_req: http.IncomingMessage, res: http.ServerResponse) => {
+    res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+    res.end(`<!doctype html>${soundRoads(tone, 'frame')}`);
   });
   site.routes.set('/report', (req: http.IncomingMessage, res: http.ServerResponse) => {
     let body = '';
@@ -168,12 +204,18 @@ test('the page plays no sound under the splash: its media and audio wait for the
   try {
     const host = await launch({ origin: site.origin, profileDir: onboardedProfile(profileDir) });
     const shownAt = host.log.startedAt + (await host.waitForLog('web view: shown: sound let through')).at;
-    await expect.poll(() => reports.filter((r) => r.at > shownAt + 500).length).toBeGreaterThan(2);
-    const under = reports.filter((r) => r.at < shownAt);
-    expect(under.length).toBeGreaterThan(5);
-    expect(under.filter((r) => r.played > 0 || r.autoplayed > 0 || r.context !== 'suspended')).toEqual([]);
-    const after = reports.filter((r) => r.at > shownAt + 500);
-    expect(after.every((r) => r.played > 0 && r.autoplayed > 0 && r.context === 'running' && r.contextTime > 0)).toBe(true);
+    const late = (where: string) => reports.filter((r) => r.where === where && r.at > shownAt + 500);
+    await expect.poll(() => Math.min(late('page').length, late('frame').length)).toBeGreaterThan(2);
+    const roads = (r: { [road: string]: unknown }) => Object.entries(r).filter(([name]) => name !== 'at' && name !== 'where');
+    const sounding = (value: unknown) => (typeof value === 'number' ? value > 0 : !String(value).startsWith('suspended'));
+    for (const where of ['page', 'frame']) {
+      const under = reports.filter((r) => r.where === where && r.at < shownAt);
+      expect(under.length).toBeGreaterThan(5);
+      expect(Object.keys(under[0])).toEqual(expect.arrayContaining(['detached', 'made', 'parsed', 'context', 'byConstructor']));
+      expect([...new Set(under.flatMap((r) => roads(r).filter(([, v]) => sounding(v)).map(([name]) => `${where} ${name}`)))]).toEqual([]);
+      const after = late(where).at(-1)!;
+      expect(roads(after).filter(([, v]) => !sounding(v) || (typeof v === 'string' && !v.startsWith('running')))).toEqual([]);
+    }
   } finally {
     await site.stop();
   }
