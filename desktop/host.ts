@@ -9,7 +9,8 @@ import { hasDisplay, launchChromium } from './browser/launch';
 import { ensureWebBuild, WEB_DIST } from './shell/build_web';
 import { mayFail, reportFailure } from './browser/call_failures';
 import { fromPlaywright, TargetTree, type Cdp } from './browser/cdp';
-import { ensureChromium } from './browser/find_chromium.mjs';
+import { ensureCertutil, ensureChromium } from './browser/find_chromium.mjs';
+import { envWithHome, homeTrusting } from './browser/trust_store';
 import { FrameRegistry, ISOLATED_WORLD } from './browser/frames';
 import { HostLog, type LogEntry } from './run/log';
 import { bridgeScript, BRIDGE_BINDING, webViewIsolatedScript } from './web_view/page_scripts';
@@ -171,16 +172,30 @@ function followClose(context: BrowserContext): Lifetime {
   return life;
 }
 
-/** Chromium, behind the shell's file server when that is on; the server closes with the browser. */
+/** Chromium's home in the profile: its certificate store trusts this start's shell root alone. */
+const CHROMIUM_HOME = 'chromium-home';
+
+/**
+ * Chromium, behind the shell's file server when that is on; the server closes with the browser. An
+ * https shell's root is trusted in a store of the profile's own, which Chromium reads on Linux only:
+ * elsewhere the files are answered through interception.
+ */
 async function launchBrowser(
   opts: HostOptions,
-  o: { chromiumPath: string; profile: Profile; headless: boolean; shellFiles: ShellFiles; shellOrigin: string },
+  o: { chromiumPath: string; profile: Profile; headless: boolean; shellFiles: ShellFiles; shellOrigin: string; say: (line: string) => void },
 ): Promise<{ context: BrowserContext; life: Lifetime; hashedFilesServed: boolean }> {
-  const fileServer = opts.shellCache === false ? null : new ShellFileServer(o.shellFiles, o.shellOrigin);
+  const served = opts.shellCache !== false && (process.platform === 'linux' || new URL(o.shellOrigin).protocol === 'http:');
+  const fileServer = served ? new ShellFileServer(o.shellFiles, o.shellOrigin) : null;
   const args = fileServer ? await fileServer.start() : [];
   let context: BrowserContext;
   try {
-    context = await launchChromium({ executablePath: o.chromiumPath, userDataDir: o.profile.chromiumDir, headless: o.headless, args });
+    let env: Record<string, string | undefined> | undefined;
+    if (fileServer?.root) {
+      const certutil = ensureCertutil({ say: o.say });
+      if ('error' in certutil) throw new HostStartError(certutil.error);
+      env = envWithHome(homeTrusting(path.join(o.profile.dir, CHROMIUM_HOME), fileServer.root, certutil.path));
+    }
+    context = await launchChromium({ executablePath: o.chromiumPath, userDataDir: o.profile.chromiumDir, headless: o.headless, args, env });
   } catch (e) {
     await fileServer?.close();
     throw e;
@@ -401,7 +416,7 @@ export async function startHost(opts: HostOptions = {}): Promise<Host> {
   const shellUrl = `${shellOrigin}${SHELL_PATH}/`;
   const headless = opts.headless ?? !hasDisplay();
 
-  const { context, life, hashedFilesServed } = await launchBrowser(opts, { chromiumPath, profile, headless, shellFiles, shellOrigin });
+  const { context, life, hashedFilesServed } = await launchBrowser(opts, { chromiumPath, profile, headless, shellFiles, shellOrigin, say });
   try {
     const page = await openShellPage(context, shellOrigin, log);
     const session = fromPlaywright(await context.newCDPSession(page), 'root', () => life.stopped);
