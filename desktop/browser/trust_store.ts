@@ -13,16 +13,20 @@ const NICKNAME = 'Lumora shell root';
 /** The home Chromium is given; its store holds `rootPem` alone, trusted to vouch for servers ("C,,"). */
 export function homeTrusting(homeDir: string, rootPem: string, certutil: string): string {
   const db = path.join(homeDir, '.pki', 'nssdb');
-  fs.rmSync(db, { recursive: true, force: true });
-  fs.mkdirSync(db, { recursive: true, mode: 0o700 });
-  const run = (args: string[]) => execFileSync(certutil, ['-d', `sql:${db}`, ...args], { stdio: ['ignore', 'ignore', 'pipe'] });
-  run(['-N', '--empty-password']);
-  const file = path.join(db, 'shell-root.pem');
-  fs.writeFileSync(file, rootPem, { mode: 0o600 });
+  // certutil syncs its database to disk at every write, a tenth of a second at each start on a busy
+  // disk: it writes in memory (/dev/shm) where there is one, and the files are copied over.
+  const scratch = fs.mkdtempSync(path.join(fs.existsSync('/dev/shm') ? '/dev/shm' : os.tmpdir(), 'lumora-nss-'));
   try {
-    run(['-A', '-n', NICKNAME, '-t', 'C,,', '-a', '-i', file]);
+    const file = path.join(scratch, 'shell-root.pem');
+    fs.writeFileSync(file, rootPem, { mode: 0o600 });
+    // -A makes the store (no password) and adds the root to it.
+    execFileSync(certutil, ['-A', '-d', `sql:${scratch}`, '-n', NICKNAME, '-t', 'C,,', '-a', '-i', file], { stdio: ['ignore', 'ignore', 'pipe'] });
+    fs.rmSync(file);
+    fs.rmSync(db, { recursive: true, force: true });
+    fs.mkdirSync(db, { recursive: true, mode: 0o700 });
+    for (const name of fs.readdirSync(scratch)) fs.copyFileSync(path.join(scratch, name), path.join(db, name));
   } finally {
-    fs.rmSync(file, { force: true });
+    fs.rmSync(scratch, { recursive: true, force: true });
   }
   return homeDir;
 }
