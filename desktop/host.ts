@@ -206,7 +206,7 @@ async function launchBrowser(
 }
 
 /** The tab the shell runs in, with the shell's own failures logged. */
-async function openShellPage(context: BrowserContext, shellOrigin: string, log: HostLog): Promise<Page> {
+async function openShellPage(context: BrowserContext, shellOrigin: string): Promise<Page> {
   // The shell's page is answered by the host, so Chromium counts it as public; its configuration
   // check to a site on loopback would otherwise be refused as a request into the local network.
   await context.grantPermissions(['local-network-access'], { origin: shellOrigin });
@@ -214,13 +214,6 @@ async function openShellPage(context: BrowserContext, shellOrigin: string, log: 
   // Held dialogs are answered by the host through its own session; a listener keeps Playwright from
   // dismissing them first.
   page.on('dialog', () => undefined);
-  // The shell's own failures, so a broken screen shows in the log rather than as a blank window.
-  page.on('console', (m) => {
-    if (m.type() === 'error' && m.page()?.mainFrame() === page.mainFrame() && m.location().url.includes(SHELL_PATH)) {
-      log.add('shell error', m.text());
-    }
-  });
-  page.on('pageerror', (e) => log.add('shell error', e.message));
   return page;
 }
 
@@ -317,6 +310,27 @@ function isolatedMessages(
   };
 }
 
+interface RemoteValue { type?: string; value?: unknown; description?: string; unserializableValue?: string }
+const shown = (v: RemoteValue) => (v.type === 'string' ? String(v.value) : v.description ?? v.unserializableValue ?? String(v.value));
+
+/**
+ * The shell's own failures, so a broken screen shows in the log rather than as a blank window: told
+ * by the frame they come from (the shell's), never by a script's address, which a site can give a
+ * script of its own.
+ */
+function followShellErrors(s: Cdp, p: Parts): void {
+  const { frames, log } = p;
+  const inShell = (contextId: number | undefined) =>
+    contextId !== undefined && frames.shellFrameId !== '' && frames.contextInfo(s, contextId)?.frameId === frames.shellFrameId;
+  s.on('Runtime.consoleAPICalled', (e: { type: string; args: RemoteValue[]; executionContextId: number }) => {
+    if (e.type === 'error' && inShell(e.executionContextId)) log.add('shell error', e.args.map(shown).join(' '));
+  });
+  s.on('Runtime.exceptionThrown', (e: { exceptionDetails: { text: string; executionContextId?: number; exception?: RemoteValue } }) => {
+    const d = e.exceptionDetails;
+    if (inShell(d.executionContextId)) log.add('shell error', (d.exception?.description ?? d.text).split('\n')[0]);
+  });
+}
+
 /**
  * The same hooks in every process of the page, in place before its first document runs; with them the
  * shell's link, the saved cookies and the shell's frame id, all sent together.
@@ -339,6 +353,7 @@ async function setUpSessions(
     frames.watch(s);
     driver.watch(s);
     s.on('Runtime.bindingCalled', (e: { name: string; payload: string; executionContextId: number }) => o.onIsolatedMessage(s, e));
+    followShellErrors(s, p);
     await Promise.all([
       s.send('Page.enable'),
       s.send('Runtime.enable'),
@@ -418,7 +433,7 @@ export async function startHost(opts: HostOptions = {}): Promise<Host> {
 
   const { context, life, hashedFilesServed } = await launchBrowser(opts, { chromiumPath, profile, headless, shellFiles, shellOrigin, say });
   try {
-    const page = await openShellPage(context, shellOrigin, log);
+    const page = await openShellPage(context, shellOrigin);
     const session = fromPlaywright(await context.newCDPSession(page), 'root', () => life.stopped);
     const parts = assembleParts(session, log, { origin, shellOrigin, shellFiles, scenario, hashedFilesServed });
     // The demo site is answered by the host itself: there is no connection to warm up, and a hint would
