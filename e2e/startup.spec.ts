@@ -221,6 +221,60 @@ test('the page plays no sound under the splash, by any road, nor its frames: its
   }
 });
 
+test('the page under the splash takes no keys: a field it focuses at load hears none, Esc closes the app as the splash does; the field gets the focus at the reveal', async ({ launch, profileDir }) => {
+  const site = new LoopbackSite();
+  const heard: string[] = [];
+  let focused!: () => void;
+  let askedFocus = new Promise<void>((r) => (focused = r));
+  site.routes.set('/user/', (_req: http.IncomingMessage, res: http.ServerResponse) => {
+    res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+    res.end(colouredPage(`<input id="login" autofocus><script>
+      const field = document.getElementById('login');
+      for (const type of ['keydown', 'keyup', 'input']) addEventListener(type, (e) => fetch('/heard?' + type + ':' + (e.key || field.value)), true);
+      field.focus();
+      fetch('/focused');
+    </script>`));
+  });
+  site.routes.set('/heard', (req: http.IncomingMessage, res: http.ServerResponse) => {
+    heard.push(decodeURIComponent(new URL(req.url ?? '', site.origin).search.slice(1)));
+    res.end();
+  });
+  site.routes.set('/focused', (_req: http.IncomingMessage, res: http.ServerResponse) => {
+    focused();
+    res.end();
+  });
+  await site.start();
+  try {
+    // The keys are pressed once the page has focused its field under the splash, which stays for 1800 ms.
+    const pressUnderSplash = async (host: Host, keys: string[]) => {
+      await askedFocus;
+      for (const key of keys) await host.page.keyboard.press(key);
+      expect(host.record.screens.map((x) => x.name)).toEqual(['splash']);
+    };
+    const first = await launch({ origin: site.origin, profileDir: onboardedProfile(profileDir) });
+    await pressUnderSplash(first, ['a', 'b']);
+    await pageShown(first, /load stop .*\/user\//);
+    const page = await webView(first, /\/user\/$/);
+    // At the reveal the field has the focus it asked for, and only then hears the keys.
+    await expect.poll(() => page.evaluate(() => document.hasFocus() && document.activeElement?.id)).toBe('login');
+    await expect(page.locator('#login')).toHaveValue('');
+    await first.page.keyboard.press('c');
+    await expect(page.locator('#login')).toHaveValue('c');
+    expect(heard.filter((h) => /[ab]$/.test(h))).toEqual([]);
+    await first.stop();
+
+    askedFocus = new Promise<void>((r) => (focused = r));
+    heard.length = 0;
+    const second = await launch({ origin: site.origin, profileDir });
+    await pressUnderSplash(second, ['a', 'Escape']);
+    await second.closed;
+    expect(second.record.screens.map((x) => x.name)).toEqual(['splash']);
+    expect(heard).toEqual([]);
+  } finally {
+    await site.stop();
+  }
+});
+
 test('the loading veil covers the dashboard until the page has loaded', async ({ launch, profileDir }) => {
   const site = new LoopbackSite();
   let release!: () => void;

@@ -5,15 +5,59 @@
 import { QUIET_PAGE_SCRIPT, SHOW_PAGE_SCRIPT } from '../../src/platform/web_view/quiet_page';
 import { mayFail, reportFailure } from '../browser/call_failures';
 import type { Cdp } from '../browser/cdp';
+import { ISOLATED_WORLD } from '../browser/frames';
+import { ISOLATED_BINDING } from '../shell/bindings';
+import { shortcutMatcherSource } from '../shell/shortcuts';
 import type { DriverDeps } from './driver_deps';
 
 // The shell's own page runs no web-view script; its frames do.
 const IN_FRAMES = `if (window.top !== window) ${QUIET_PAGE_SCRIPT}`;
 
+const LET_KEYS_GO = '__lumoraLetKeysGo';
+
+/**
+ * The host's world of every web-view frame while hidden: the page takes no focus and hears no key.
+ * The hidden screen is inert, but the web view is a frame of another process, where the page's
+ * focus() still succeeds and its field would hear the player's keys during the splash. Keys then
+ * belong to the splash: none reaches the page, and a shortcut is the host's as from the splash (Esc
+ * is the back even from a field). At the reveal the web view's page gets back the focus it asked for.
+ */
+const HOLD_KEYS = `(() => {
+  if (window.top === window || globalThis.${LET_KEYS_GO}) return;
+  const send = globalThis.${ISOLATED_BINDING};
+  const shortcut = ${shortcutMatcherSource()};
+  let held = true;
+  let wanted = null;
+  addEventListener('focusin', (e) => {
+    const target = e.target;
+    if (!held || !target || target === document.body || typeof target.blur !== 'function') return;
+    wanted = target;
+    target.blur();
+  }, true);
+  const swallow = (e) => {
+    if (!held) return;
+    e.stopImmediatePropagation();
+    e.preventDefault();
+    if (e.type !== 'keydown' || typeof send !== 'function') return;
+    const action = shortcut(e, false);
+    if (action !== null) send(JSON.stringify({ type: 'key', key: action }));
+  };
+  for (const type of ['keydown', 'keypress', 'keyup']) addEventListener(type, swallow, true);
+  Object.defineProperty(globalThis, '${LET_KEYS_GO}', {
+    value: () => {
+      if (!held) return;
+      held = false;
+      const idle = !document.activeElement || document.activeElement === document.body;
+      if (wanted && wanted.isConnected && window.parent === window.top && idle) wanted.focus();
+    },
+  });
+})();`;
+const LET_KEYS_GO_SCRIPT = `typeof globalThis.${LET_KEYS_GO} === 'function' && globalThis.${LET_KEYS_GO}();`;
+
 export class QuietWebView {
   private _state: 'not yet' | 'quiet' | 'shown' = 'not yet';
-  /** Every live session, with the script's id in it while quiet. */
-  private readonly _sessions = new Map<Cdp, Promise<string | undefined> | undefined>();
+  /** Every live session, with the scripts' ids in it while quiet. */
+  private readonly _sessions = new Map<Cdp, Promise<string[]> | undefined>();
 
   constructor(private readonly _d: DriverDeps) {}
 
@@ -42,26 +86,34 @@ export class QuietWebView {
     await Promise.all([...this._sessions.entries()].map(([s, id]) => this._remove(s, id)));
     const { frames, log } = this._d;
     const held = [...frames.contextsOf('main')].filter((c) => c.frameId !== frames.shellFrameId);
-    await Promise.all(
-      held.map((c) => mayFail(log, 'letting a page play', c.session.send('Runtime.evaluate', { contextId: c.contextId, expression: SHOW_PAGE_SCRIPT }))),
-    );
+    const keys = [...frames.contextsOf('isolated')].filter((c) => c.frameId !== frames.shellFrameId);
+    await Promise.all([
+      ...held.map((c) => mayFail(log, 'letting a page play', c.session.send('Runtime.evaluate', { contextId: c.contextId, expression: SHOW_PAGE_SCRIPT }))),
+      ...keys.map((c) => mayFail(log, 'giving a page its keys', c.session.send('Runtime.evaluate', { contextId: c.contextId, expression: LET_KEYS_GO_SCRIPT }))),
+    ]);
     log.add('web view', 'shown: sound let through');
   }
 
   private async _add(session: Cdp): Promise<void> {
-    const added = session
-      .send('Page.addScriptToEvaluateOnNewDocument', { source: IN_FRAMES })
-      .then(
-        (r: { identifier: string }) => r.identifier,
-        (e: unknown) => void reportFailure(this._d.log, 'holding a page silent', e),
+    const add = (params: object, what: string): Promise<string[]> =>
+      session.send('Page.addScriptToEvaluateOnNewDocument', params).then(
+        (r: { identifier: string }) => [r.identifier],
+        (e: unknown) => {
+          reportFailure(this._d.log, what, e);
+          return [];
+        },
       );
+    const added = Promise.all([
+      add({ source: IN_FRAMES }, 'holding a page silent'),
+      add({ source: HOLD_KEYS, worldName: ISOLATED_WORLD }, "holding a page's keys"),
+    ]).then((ids) => ids.flat());
     this._sessions.set(session, added);
     await added;
   }
 
-  private async _remove(session: Cdp, added: Promise<string | undefined> | undefined): Promise<void> {
-    const identifier = await added;
-    if (identifier === undefined) return;
-    await mayFail(this._d.log, 'taking the quiet script off', session.send('Page.removeScriptToEvaluateOnNewDocument', { identifier }));
+  private async _remove(session: Cdp, added: Promise<string[]> | undefined): Promise<void> {
+    for (const identifier of (await added) ?? []) {
+      await mayFail(this._d.log, 'taking the quiet script off', session.send('Page.removeScriptToEvaluateOnNewDocument', { identifier }));
+    }
   }
 }
