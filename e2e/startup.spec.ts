@@ -1,6 +1,6 @@
 // Start-up as a player meets it: splash, the one-time permission screen, the dashboard and its veil.
 import type * as http from 'http';
-import { expect, LoopbackSite, onboardedProfile, pageShown, pixelAt, test, webView } from './support';
+import { expect, LoopbackSite, onboardedProfile, pageShown, pixelAt, soundRoads, test, toneUrl, webView } from './support';
 import type { Host } from '../desktop/host';
 
 // A point of the screen below the splash's word mark: the splash's background there, the page's own
@@ -119,65 +119,6 @@ test('a dialog the page raises under the splash appears after the reveal; the pa
     await site.stop();
   }
 });
-
-/** One second of a tone, as a WAV file's data URL (8 kHz, 8 bits, one channel). */
-function toneUrl(): string {
-  const samples = Buffer.from(Array.from({ length: 8000 }, (_, i) => Math.round(128 + 100 * Math.sin((i * 2 * Math.PI * 440) / 8000))));
-  const header = Buffer.alloc(44);
-  header.write('RIFF', 0);
-  header.writeUInt32LE(36 + samples.length, 4);
-  header.write('WAVEfmt ', 8);
-  header.writeUInt32LE(16, 16);
-  header.writeUInt16LE(1, 20);
-  header.writeUInt16LE(1, 22);
-  header.writeUInt32LE(8000, 24);
-  header.writeUInt32LE(8000, 28);
-  header.writeUInt16LE(1, 32);
-  header.writeUInt16LE(8, 34);
-  header.write('data', 36);
-  header.writeUInt32LE(samples.length, 40);
-  return 'data:audio/wav;base64,' + Buffer.concat([header, samples]).toString('base64');
-}
-
-// Every road to sound a page has, each reported by name: media currentTime, a context's state and time.
-const soundRoads = (tone: string, where: string) => `<audio id="auto" autoplay loop src="${tone}"></audio><script>
-  const tone = ${JSON.stringify(tone)};
-  const played = new Audio(tone);
-  played.loop = true;
-  played.play();
-  // Never put into the document: no observer and no listener of the window sees these.
-  const detached = new Audio(tone);
-  detached.loop = true;
-  detached.autoplay = true;
-  const made = document.createElement('audio');
-  made.loop = true;
-  made.autoplay = true;
-  made.src = tone;
-  const box = document.createElement('div');
-  box.innerHTML = '<audio autoplay loop src="' + tone + '"></audio>';
-  const parsed = box.firstChild;
-  const sounding = (Context) => {
-    if (typeof Context !== 'function') return null;
-    const context = new Context();
-    const oscillator = context.createOscillator();
-    oscillator.connect(context.destination);
-    oscillator.start();
-    return context;
-  };
-  const contexts = {
-    context: sounding(window.AudioContext),
-    byConstructor: sounding(window.AudioContext && AudioContext.prototype.constructor),
-    webkit: sounding(window.webkitAudioContext),
-    webkitByConstructor: sounding(window.webkitAudioContext && webkitAudioContext.prototype.constructor),
-  };
-  const media = { autoplayed: document.getElementById('auto'), played, detached, made, parsed };
-  setInterval(() => {
-    const report = { where: ${JSON.stringify(where)} };
-    for (const [name, element] of Object.entries(media)) report[name] = element.currentTime;
-    for (const [name, context] of Object.entries(contexts)) if (context) report[name] = context.state + ' ' + context.currentTime;
-    fetch('/report', { method: 'POST', body: JSON.stringify(report) });
-  }, 100);
-</script>`;
 
 test('the page plays no sound under the splash, by any road, nor its frames: its media and audio wait for the reveal, then play', async ({ launch, profileDir }) => {
   const site = new LoopbackSite();
