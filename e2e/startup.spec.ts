@@ -147,11 +147,12 @@ test('the page plays no sound under the splash, by any road, nor its frames: its
     const shownAt = host.log.startedAt + (await host.waitForLog('web view: shown: sound let through')).at;
     const late = (where: string) => reports.filter((r) => r.where === where && r.at > shownAt + 500);
     await expect.poll(() => Math.min(late('page').length, late('frame').length)).toBeGreaterThan(2);
-    const roads = (r: { [road: string]: unknown }) => Object.entries(r).filter(([name]) => name !== 'at' && name !== 'where');
+    const roads = (r: { [road: string]: unknown }) => Object.entries(r).filter(([name]) => !['at', 'where', 'ready'].includes(name));
     const sounding = (value: unknown) => (typeof value === 'number' ? value > 0 : !String(value).startsWith('suspended'));
     for (const where of ['page', 'frame']) {
       const under = reports.filter((r) => r.where === where && r.at < shownAt);
-      expect(under.length).toBeGreaterThan(5);
+      // Heard under the splash once every medium had its data: each would have played by then.
+      expect(under.some((r) => r.ready)).toBe(true);
       expect(Object.keys(under[0])).toEqual(expect.arrayContaining(['detached', 'made', 'parsed', 'context', 'byConstructor']));
       expect([...new Set(under.flatMap((r) => roads(r).filter(([, v]) => sounding(v)).map(([name]) => `${where} ${name}`)))]).toEqual([]);
       const after = late(where).at(-1)!;

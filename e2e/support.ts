@@ -225,7 +225,8 @@ export const soundRoads = (tone: string, where: string, post = true) => `<audio 
     contexts: Object.fromEntries(Object.entries(contexts).filter(([, context]) => context).map(([name, context]) => [name, context.state])),
   });
   if (${post}) setInterval(() => {
-    const report = { where: ${JSON.stringify(where)} };
+    // ready: every medium has its data, so autoplay would have started by now.
+    const report = { where: ${JSON.stringify(where)}, ready: Object.values(media).every((element) => element.readyState >= 3) };
     for (const [name, element] of Object.entries(media)) report[name] = element.currentTime;
     for (const [name, context] of Object.entries(contexts)) if (context) report[name] = context.state + ' ' + context.currentTime;
     fetch('/report', { method: 'POST', body: JSON.stringify(report) });
