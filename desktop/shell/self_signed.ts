@@ -52,11 +52,11 @@ function generalName(host: string, constraint: boolean): Buffer {
 }
 
 function ipv6Bytes(text: string): Buffer {
-  const [head, tail = ''] = text.includes('::') ? text.split('::') : [text, undefined as unknown as string];
+  const halves = text.split('::');
   const groups = (s: string) => (s ? s.split(':').map((g) => parseInt(g, 16)) : []);
-  const h = groups(head);
-  const t = text.includes('::') ? groups(tail) : [];
-  const all = [...h, ...new Array<number>(8 - h.length - t.length).fill(0), ...t];
+  const head = groups(halves[0]);
+  const tail = halves.length > 1 ? groups(halves[1]) : [];
+  const all = [...head, ...new Array<number>(8 - head.length - tail.length).fill(0), ...tail];
   const out = Buffer.alloc(16);
   all.forEach((g, i) => out.writeUInt16BE(g, 2 * i));
   return out;

@@ -1,7 +1,8 @@
 // The web view's silence while the app keeps it hidden under the splash: from the hidden web view's
 // creation to the reveal, every new document of every web-view frame gets the app's quiet script
-// (src/platform/web_view/quiet_page.ts) in its main world before its own scripts; at the reveal the
-// script is taken off and every document that holds sound lets it go. Once revealed, never again.
+// (src/platform/web_view/quiet_page.ts) in its main world before its own scripts, and the host's
+// hold on its focus and keys in the host's world; at the reveal both are taken off, every document
+// that holds sound lets it go and the page gets its keys. Once revealed, never again.
 import { QUIET_PAGE_SCRIPT, SHOW_PAGE_SCRIPT } from '../../src/platform/web_view/quiet_page';
 import { mayFail, reportFailure } from '../browser/call_failures';
 import type { Cdp } from '../browser/cdp';
