@@ -3,12 +3,15 @@
 // (src/platform/web_view/quiet_page.ts) in its main world before its own scripts, and the host's
 // hold on its focus and keys in the host's world; at the reveal both are taken off, every document
 // that holds sound lets it go and the page gets its keys. Once revealed, never again.
+import * as path from 'path';
 import { QUIET_PAGE_SCRIPT, SHOW_PAGE_SCRIPT } from '../../src/platform/web_view/quiet_page';
 import { mayFail, reportFailure } from '../browser/call_failures';
 import type { Cdp } from '../browser/cdp';
 import { ISOLATED_WORLD } from '../browser/frames';
 import { ISOLATED_BINDING } from '../shell/bindings';
-import { shortcutMatcherSource } from '../shell/shortcuts';
+import { shortcutKeys } from '../shell/shortcuts';
+import { pageScript } from '../browser/page_bundle';
+import type { HiddenKeysOptions } from './page/hidden_keys';
 import type { DriverDeps } from './driver_deps';
 
 // The shell's own page runs no web-view script; its frames do.
@@ -16,43 +19,11 @@ const IN_FRAMES = `if (window.top !== window) ${QUIET_PAGE_SCRIPT}`;
 
 const LET_KEYS_GO = '__lumoraLetKeysGo';
 
-/**
- * The host's world of every web-view frame while hidden: the page takes no focus and hears no key.
- * The hidden screen is inert, but the web view is a frame of another process, where the page's
- * focus() still succeeds and its field would hear the player's keys during the splash. Keys then
- * belong to the splash: none reaches the page, and a shortcut is the host's as from the splash (Esc
- * is the back even from a field). At the reveal the web view's page gets back the focus it asked for.
- */
-const HOLD_KEYS = `(() => {
-  if (window.top === window || globalThis.${LET_KEYS_GO}) return;
-  const send = globalThis.${ISOLATED_BINDING};
-  const shortcut = ${shortcutMatcherSource()};
-  let held = true;
-  let wanted = null;
-  addEventListener('focusin', (e) => {
-    const target = e.target;
-    if (!held || !target || target === document.body || typeof target.blur !== 'function') return;
-    wanted = target;
-    target.blur();
-  }, true);
-  const swallow = (e) => {
-    if (!held) return;
-    e.stopImmediatePropagation();
-    e.preventDefault();
-    if (e.type !== 'keydown' || typeof send !== 'function') return;
-    const action = shortcut(e, false);
-    if (action !== null) send(JSON.stringify({ type: 'key', key: action }));
-  };
-  for (const type of ['keydown', 'keypress', 'keyup']) addEventListener(type, swallow, true);
-  Object.defineProperty(globalThis, '${LET_KEYS_GO}', {
-    value: () => {
-      if (!held) return;
-      held = false;
-      const idle = !document.activeElement || document.activeElement === document.body;
-      if (wanted && wanted.isConnected && window.parent === window.top && idle) wanted.focus();
-    },
-  });
-})();`;
+/** The hold on the page's focus and keys while hidden (its source: `web_view/page/hidden_keys.ts`). */
+function holdKeysScript(): string {
+  const options: HiddenKeysOptions = { binding: ISOLATED_BINDING, release: LET_KEYS_GO, shortcuts: shortcutKeys() };
+  return pageScript(path.join(__dirname, 'page', 'hidden_keys.ts'), options);
+}
 const LET_KEYS_GO_SCRIPT = `typeof globalThis.${LET_KEYS_GO} === 'function' && globalThis.${LET_KEYS_GO}();`;
 
 export class QuietWebView {
@@ -96,7 +67,7 @@ export class QuietWebView {
   }
 
   private async _add(session: Cdp): Promise<void> {
-    const add = (params: object, what: string): Promise<string[]> =>
+    const add = (params: { source: string; worldName?: string }, what: string): Promise<string[]> =>
       session.send('Page.addScriptToEvaluateOnNewDocument', params).then(
         (r: { identifier: string }) => [r.identifier],
         (e: unknown) => {
@@ -106,7 +77,7 @@ export class QuietWebView {
       );
     const added = Promise.all([
       add({ source: IN_FRAMES }, 'holding a page silent'),
-      add({ source: HOLD_KEYS, worldName: ISOLATED_WORLD }, "holding a page's keys"),
+      add({ source: holdKeysScript(), worldName: ISOLATED_WORLD }, "holding a page's keys"),
     ]).then((ids) => ids.flat());
     this._sessions.set(session, added);
     await added;

@@ -3,7 +3,7 @@
 // on. Requests are answered on the session that paused them.
 import type { DemoRequest, DemoResponse } from '../../demo-site/server';
 import { isSessionClosed, mayFail, reportFailure } from '../browser/call_failures';
-import type { Cdp } from '../browser/cdp';
+import type { Cdp, Protocol } from '../browser/cdp';
 import { isShownInFrame, rewriteFramingHeaders, type Header } from './frame_headers';
 import type { FrameRegistry } from '../browser/frames';
 import type { HostLog } from '../run/log';
@@ -24,17 +24,7 @@ export interface RouterDeps {
   hashedFilesServed?: boolean;
 }
 
-interface Paused {
-  requestId: string;
-  request: { url: string; urlFragment?: string; method: string; headers: Record<string, string>; postData?: string; postDataEntries?: { bytes?: string }[] };
-  frameId: string;
-  resourceType: string;
-  responseStatusCode?: number;
-  responseStatusText?: string;
-  responseErrorReason?: string;
-  responseHeaders?: Header[];
-  redirectedRequestId?: string;
-}
+type Paused = Protocol.Fetch.requestPausedPayload;
 
 const WEB_SCHEME = /^https?:$/i;
 
@@ -191,7 +181,7 @@ export class RequestRouter {
       // Chromium judges framing by the headers it received, whatever continueResponse passes on: the
       // document is answered with the rewritten ones instead, which needs its whole body (see
       // _fulfillRewritten).
-      return this._fulfillRewritten(session, e, headers, url);
+      return this._fulfillRewritten(session, e, e.responseStatusCode, headers, url);
     }
     if (e.frameId === frames.shellFrameId && originOf(url) === siteOrigin && !isDocument) {
       return this._continueResponse(session, e, [...(e.responseHeaders ?? []), { name: 'Access-Control-Allow-Origin', value: shellOrigin }]);
@@ -212,7 +202,7 @@ export class RequestRouter {
    * DevTools takes that body whole: such a page shows once all of it has arrived (desktop/README.md),
    * and one past MAX_REWRITTEN_BYTES is refused.
    */
-  private async _fulfillRewritten(session: Cdp, e: Paused, headers: Header[], url: string): Promise<void> {
+  private async _fulfillRewritten(session: Cdp, e: Paused, status: number, headers: Header[], url: string): Promise<void> {
     const declared = Number(headerValue(e.responseHeaders, 'content-length'));
     const body = declared > MAX_REWRITTEN_BYTES ? null : await this._bodyWithin(session, e.requestId, MAX_REWRITTEN_BYTES);
     if (body === null) {
@@ -227,7 +217,7 @@ export class RequestRouter {
     const kept = headers.filter((h) => !/^(content-encoding|content-length|transfer-encoding)$/i.test(h.name));
     await session.send('Fetch.fulfillRequest', {
       requestId: e.requestId,
-      responseCode: e.responseStatusCode,
+      responseCode: status,
       responsePhrase: e.responseStatusText || undefined,
       responseHeaders: kept,
       body: body.toString('base64'),
@@ -236,12 +226,12 @@ export class RequestRouter {
 
   /** The paused response's body read as a stream, in bounded reads; null once it passes `limit` bytes. */
   private async _bodyWithin(session: Cdp, requestId: string, limit: number): Promise<Buffer | null> {
-    const { stream } = (await session.send('Fetch.takeResponseBodyAsStream', { requestId })) as { stream: string };
+    const { stream } = await session.send('Fetch.takeResponseBodyAsStream', { requestId });
     const parts: Buffer[] = [];
     let size = 0;
     try {
       for (;;) {
-        const read = (await session.send('IO.read', { handle: stream, size: READ_BYTES })) as { data: string; base64Encoded?: boolean; eof: boolean };
+        const read = await session.send('IO.read', { handle: stream, size: READ_BYTES });
         const part = read.base64Encoded ? Buffer.from(read.data, 'base64') : Buffer.from(read.data);
         size += part.length;
         if (size > limit) return null;
@@ -283,7 +273,7 @@ export class RequestRouter {
     // The paused request carries no cookies yet; the site needs them to know its player. (The shell's
     // own requests go without.)
     if (withCookies) {
-      const { cookies } = (await session.send('Network.getCookies', { urls: [e.request.url] })) as { cookies: { name: string; value: string }[] };
+      const { cookies } = await session.send('Network.getCookies', { urls: [e.request.url] });
       if (cookies.length > 0) headers.Cookie = cookies.map((c) => `${c.name}=${c.value}`).join('; ');
     }
     // The entries carry the bytes as sent; postData is only their text reading, which loses a binary
