@@ -184,17 +184,24 @@ async function launchBrowser(
   opts: HostOptions,
   o: { chromiumPath: string; profile: Profile; headless: boolean; shellFiles: ShellFiles; shellOrigin: string; say: (line: string) => void },
 ): Promise<{ context: BrowserContext; life: Lifetime; hashedFilesServed: boolean }> {
-  const served = opts.shellCache !== false && (process.platform === 'linux' || new URL(o.shellOrigin).protocol === 'http:');
+  const https = new URL(o.shellOrigin).protocol === 'https:';
+  let served = opts.shellCache !== false && (process.platform === 'linux' || !https);
+  let certutilPath = '';
+  if (served && https) {
+    // Without NSS's tools the app still runs: its files are then answered through the interception,
+    // only without Chromium's caches.
+    const certutil = ensureCertutil({ say: o.say });
+    if ('error' in certutil) {
+      o.say(`${certutil.error.split('\n')[0]}: the shell's files are served uncached`);
+      served = false;
+    } else certutilPath = certutil.path;
+  }
   const fileServer = served ? new ShellFileServer(o.shellFiles, o.shellOrigin) : null;
   const args = fileServer ? await fileServer.start() : [];
   let context: BrowserContext;
   try {
     let env: Record<string, string | undefined> | undefined;
-    if (fileServer?.root) {
-      const certutil = ensureCertutil({ say: o.say });
-      if ('error' in certutil) throw new HostStartError(certutil.error);
-      env = envWithHome(homeTrusting(path.join(o.profile.dir, CHROMIUM_HOME), fileServer.root, certutil.path));
-    }
+    if (fileServer?.root) env = envWithHome(homeTrusting(path.join(o.profile.dir, CHROMIUM_HOME), fileServer.root, certutilPath));
     context = await launchChromium({ executablePath: o.chromiumPath, userDataDir: o.profile.chromiumDir, headless: o.headless, args, env });
   } catch (e) {
     await fileServer?.close();
