@@ -34,6 +34,7 @@ import { staticSplashMarkup } from './shell/static_splash';
 import { WebViewDriver } from './web_view/driver';
 import { WebViewWarmUp } from './web_view/warm_up';
 import { PageAbilities } from './web_view/page_abilities';
+import { NetworkEmulation } from './web_view/network';
 
 /**
  * The host's options; those of StartOptions (the origin, https or http for a loopback host; the
@@ -79,6 +80,8 @@ export interface Host {
   webViewFrame(): Promise<Frame | null>;
   /** The system back action (the navigation bar's back button). */
   pressBack(): Promise<void>;
+  /** The device offline (true) or back online: the web view's network, and what the app hears of it. */
+  setOffline(offline: boolean): Promise<void>;
   /** Shows a push notification as the system would; the player's click on it taps it. */
   notify(n: PushNotification): Promise<void>;
   /**
@@ -131,6 +134,7 @@ interface Parts {
   system: SystemLayer;
   driver: WebViewDriver;
   router: RequestRouter;
+  network: NetworkEmulation;
 }
 
 function hostLog(opts: HostOptions): HostLog {
@@ -216,6 +220,8 @@ function assembleParts(
 ): Parts {
   const frames = new FrameRegistry();
   const shell = new ShellLink(session, frames, log);
+  const network = new NetworkEmulation({ shell, log });
+  shell.handle('network.watch', () => network.answerWatch());
   const system = new SystemLayer(session, frames, log);
   const driver = new WebViewDriver({
     session, frames, shell, log,
@@ -223,10 +229,10 @@ function assembleParts(
     promptAnswer: o.scenario.prompt,
   });
   const router = new RequestRouter({
-    frames, siteOrigin: o.origin, shellOrigin: o.shellOrigin, shell: o.shellFiles, driver, log, hashedFilesServed: o.hashedFilesServed,
+    frames, siteOrigin: o.origin, shellOrigin: o.shellOrigin, shell: o.shellFiles, driver, log, hashedFilesServed: o.hashedFilesServed, network,
     site: o.origin === DEFAULT_SITE_ORIGIN ? { handle: (req) => demoSiteAnswer(req, o.scenario.demoSite) } : undefined,
   });
-  return { log, session, frames, shell, system, driver, router };
+  return { log, session, frames, shell, system, driver, router, network };
 }
 
 /**
@@ -341,6 +347,7 @@ async function setUpSessions(
       router.install(s, isRoot),
       driver.setUp(s),
       ...o.abilities.setUp(s, isRoot),
+      ...(!isRoot ? [p.network.watch(s)] : []),
     ]);
   };
   const targets = new TargetTree((s) => setUp(s, false), p.log);
@@ -365,6 +372,18 @@ function showScenarioNotifications(scenario: Scenario, notifications: Notificati
         if (n.tapAfterMs !== undefined) setTimeout(() => void tap(id, n.title).catch((e) => reportFailure(p.log, `a tap on ${what}`, e)), n.tapAfterMs);
       }, (e) => reportFailure(p.log, what, e));
     }, n.afterMs ?? 0);
+  }
+}
+
+/**
+ * The scenario's network changes: those at 0 ms before the app starts (so its first load meets
+ * them), the others that long after.
+ */
+async function playNetwork(scenario: Scenario, p: Parts): Promise<void> {
+  for (const change of scenario.network ?? []) {
+    const atMs = change.atMs ?? 0;
+    if (atMs <= 0) await p.network.set(change.offline);
+    else setTimeout(() => void p.network.set(change.offline).catch((e) => reportFailure(p.log, 'the scripted network change', e)), atMs).unref();
   }
 }
 
@@ -440,6 +459,7 @@ export async function startHost(opts: HostOptions = {}): Promise<Host> {
     playPlayerTaps({ log, system: parts.system, scenario });
     await setUpSessions(parts, { bridgeObject: settings.bridgeObject, shellOrigin, context, profile, say, onIsolatedMessage, abilities });
     say(`app shell at ${shellUrl} (profile ${profile.dir}${headless ? ', headless' : ''})`);
+    await playNetwork(scenario, parts);
     await loadShell(parts, page, shellUrl);
     showScenarioNotifications(scenario, notifications, parts);
 
@@ -457,6 +477,7 @@ export async function startHost(opts: HostOptions = {}): Promise<Host> {
       waitForLog: (pattern, o) => log.waitFor(pattern, o),
       webViewFrame: () => webViewFrame(page, parts.driver),
       pressBack,
+      setOffline: (offline) => parts.network.set(offline),
       notify: async (n) => void (await notifications.notify(n)),
       screenshot: async (o) => {
         const png = await captureWindow(session);

@@ -54,6 +54,8 @@ export interface Scenario {
   permissionScreen?: PlayerTap<'allow' | 'later'>;
   /** The player's tap on each of the app's permission prompts ("Allow SITE to use …?"), `afterMs` after it shows. */
   permissionPrompts?: PlayerTap<'allow' | 'deny'>;
+  /** The device's network: each change `atMs` after the host starts (0, the default: before the app's first load). */
+  network?: { offline: boolean; atMs?: number }[];
   demoSite?: DemoOptions & {
     /** How long the host holds the answer of the configuration document, in milliseconds. */
     configDelayMs?: number;
@@ -116,9 +118,21 @@ export function checkScenario(value: unknown): Scenario {
   optionalText('prompt', root.prompt, true);
   checkPlayerTap('permissionScreen', root.permissionScreen, ['allow', 'later']);
   checkPlayerTap('permissionPrompts', root.permissionPrompts, ['allow', 'deny']);
+  if (root.network !== undefined) checkNetwork(root.network);
   const demoSite = object('demoSite', root.demoSite);
   if (demoSite) checkDemoSite(demoSite);
   return root as Scenario;
+}
+
+function checkNetwork(network: unknown): void {
+  if (!Array.isArray(network)) throw new ScenarioError('scenario: network must be a list of changes');
+  network.forEach((n, i) => {
+    const change = object(`network[${i}]`, n) ?? {};
+    if (typeof change.offline !== 'boolean') throw new ScenarioError(`scenario: network[${i}].offline must be true or false`);
+    if (change.atMs !== undefined && !(typeof change.atMs === 'number' && change.atMs >= 0)) {
+      throw new ScenarioError(`scenario: network[${i}].atMs must be a number of milliseconds`);
+    }
+  });
 }
 
 function checkPush(push: Record<string, unknown>): void {

@@ -10,6 +10,7 @@ import {
   type PaymentError,
   type PaymentSuccess,
 } from '../../platform/checkout';
+import { connectivityPort } from '../../platform/connectivity';
 import { httpClientPort } from '../../platform/http';
 import { nativeChannelsPort } from '../../platform/native_channels';
 import { systemUiPort } from '../../platform/system_ui';
@@ -117,8 +118,12 @@ export class DashboardScreen extends Component<ScreenProps> {
     stillShown: (controller) => this._mounted && this._view !== 'error' && controller === this._webViewController,
   });
 
+  /** Whether the device was offline at its last report; unknown counts as online. */
+  private _offline = false;
+
   private _mounted = false;
   private _unsubscribeBack?: () => void;
+  private _unwatchNetwork?: () => void;
   private _detachTaps?: () => void;
   private _cancelShown?: () => void;
 
@@ -169,6 +174,7 @@ export class DashboardScreen extends Component<ScreenProps> {
     // A first tap on the site is already the first web view's address; another origin opens now.
     if (this._firstTap && this._landingUrl === undefined) this._onNotificationTap(this._firstTap);
     this._detachTaps = NotificationTaps.receive((click) => this._onNotificationTap(click));
+    this._unwatchNetwork = connectivityPort.watch(this._onConnectivity);
   }
 
   componentWillUnmount(): void {
@@ -178,6 +184,31 @@ export class DashboardScreen extends Component<ScreenProps> {
     this._razorpay?.clear();
     this._unsubscribeBack?.();
     this._detachTaps?.();
+    this._unwatchNetwork?.();
+  }
+
+  /**
+   * The device's network: a load in flight when it goes offline fails at once; back online after
+   * being offline, a failed page loads again as Retry would, once per change, so a site that answers
+   * with errors while the device stays online is not asked again and again.
+   */
+  private _onConnectivity = (online: boolean): void => {
+    if (!this._mounted) return;
+    const wasOffline = this._offline;
+    this._offline = !online;
+    if (!online) {
+      if (this._view === 'loading') this._failLoad('Offline: the page cannot load');
+    } else if (wasOffline && this._view === 'error') {
+      systemUiPort.log('Online again: the page loads again');
+      this._loadUrl();
+    }
+  };
+
+  /** The page could not load: the error view in the web view's place. */
+  private _failLoad(why?: string): void {
+    if (why !== undefined) systemUiPort.log(why);
+    this._unheardResults.pageLeft();
+    this._setView('error');
   }
 
   /** The bars take the dashboard's style and back is the dashboard's once the player sees it. */
@@ -287,6 +318,8 @@ export class DashboardScreen extends Component<ScreenProps> {
    * after a notification tap, to the tapped page instead.
    */
   _loadUrl(): void {
+    // Started offline, a load could only fail after the web view's own wait: it fails now.
+    if (this._offline) return this._failLoad('Offline: the page cannot load');
     if (this._view === 'error') this._setView('page', { newLoad: true });
     else this._redraw();
     this._webViewController?.loadRequest(this._landingUrl ?? this._websiteUrl);
@@ -363,6 +396,7 @@ export class DashboardScreen extends Component<ScreenProps> {
   };
 
   private _onLoadStart = (_url: string): void => {
+    if (this._offline) return this._failLoad('Offline: the page cannot load');
     this._unheardResults.pageLeft();
     this._setView('loading');
   };
@@ -391,8 +425,7 @@ export class DashboardScreen extends Component<ScreenProps> {
   private _onReceivedError = (request: FailedRequest, _error: WebResourceError): void => {
     // Sub-frame and resource failures, and a request the platform cannot place, leave the page as it is.
     if (request.isForMainFrame !== true) return;
-    this._unheardResults.pageLeft();
-    this._setView('error');
+    this._failLoad();
   };
 
   private _onProgressChanged = (progress: number): void => {
