@@ -47,6 +47,8 @@ export interface HostOptions extends StartOptions {
   headless?: boolean;
   /** Hand outside launches to the desktop's opener. */
   openLinks?: boolean;
+  /** The link that starts the app (`--open-url`): the app asks for it once, as for its intent's data. */
+  openUrl?: string;
   /** Where log lines go; default standard error; null for nowhere. */
   logSink?: ((line: string) => void) | null;
   /** Build the web export when missing or stale (default true). */
@@ -80,6 +82,8 @@ export interface Host {
   webViewFrame(): Promise<Frame | null>;
   /** The system back action (the navigation bar's back button). */
   pressBack(): Promise<void>;
+  /** A link that reaches the running app, as an App Link of another app would; resolves once the app has it. */
+  openLink(url: string): Promise<void>;
   /** The device offline (true) or back online: the web view's network, and what the app hears of it. */
   setOffline(offline: boolean): Promise<void>;
   /** Shows a push notification as the system would; the player's click on it taps it. */
@@ -387,6 +391,36 @@ async function playNetwork(scenario: Scenario, p: Parts): Promise<void> {
   }
 }
 
+/** The link that started the app, given once; links that reach it while it runs. */
+function appLinks(p: Parts, openUrl: string | undefined): (url: string) => Promise<void> {
+  let initial = openUrl;
+  if (initial !== undefined) p.log.add('link', `started by ${initial}`);
+  // Links before the app has started listening (its first ask) wait, as the activity's intents do.
+  let early: string[] | null = [];
+  const deliver = (url: string) => mayFail(p.log, 'a link', p.shell.send({ type: 'links.open', url }));
+  p.shell.handle('links.initial', () => {
+    const url = initial;
+    initial = undefined;
+    const waiting = early ?? [];
+    early = null;
+    // After this answer has gone back: the starting link comes first, as on the phone.
+    if (waiting.length > 0) setImmediate(() => void waiting.reduce((chain, u) => chain.then(() => deliver(u)), Promise.resolve(true)));
+    return { url: url ?? null };
+  });
+  return async (url) => {
+    p.log.add('link', url);
+    if (early) early.push(url);
+    else await deliver(url);
+  };
+}
+
+/** The scenario's links, each `afterMs` after the host starts. */
+function playLinks(scenario: Scenario, openLink: (url: string) => Promise<void>, log: HostLog): void {
+  for (const link of scenario.links ?? []) {
+    setTimeout(() => void openLink(link.url).catch((e) => reportFailure(log, 'the scripted link', e)), link.afterMs ?? 0).unref();
+  }
+}
+
 async function loadShell(p: Parts, page: Page, shellUrl: string): Promise<void> {
   p.router.expectShellLoad();
   await page.goto(shellUrl, { waitUntil: 'commit' });
@@ -460,8 +494,10 @@ export async function startHost(opts: HostOptions = {}): Promise<Host> {
     await setUpSessions(parts, { bridgeObject: settings.bridgeObject, shellOrigin, context, profile, say, onIsolatedMessage, abilities });
     say(`app shell at ${shellUrl} (profile ${profile.dir}${headless ? ', headless' : ''})`);
     await playNetwork(scenario, parts);
+    const openLink = appLinks(parts, opts.openUrl);
     await loadShell(parts, page, shellUrl);
     showScenarioNotifications(scenario, notifications, parts);
+    playLinks(scenario, openLink, log);
 
     return {
       origin,
@@ -478,6 +514,7 @@ export async function startHost(opts: HostOptions = {}): Promise<Host> {
       webViewFrame: () => webViewFrame(page, parts.driver),
       pressBack,
       setOffline: (offline) => parts.network.set(offline),
+      openLink,
       notify: async (n) => void (await notifications.notify(n)),
       screenshot: async (o) => {
         const png = await captureWindow(session);

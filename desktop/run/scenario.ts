@@ -54,6 +54,8 @@ export interface Scenario {
   permissionScreen?: PlayerTap<'allow' | 'later'>;
   /** The player's tap on each of the app's permission prompts ("Allow SITE to use …?"), `afterMs` after it shows. */
   permissionPrompts?: PlayerTap<'allow' | 'deny'>;
+  /** Links that reach the running app (App Links), each `afterMs` after the host starts. */
+  links?: { url: string; afterMs?: number }[];
   /** The device's network: each change `atMs` after the host starts (0, the default: before the app's first load). */
   network?: { offline: boolean; atMs?: number }[];
   demoSite?: DemoOptions & {
@@ -119,9 +121,21 @@ export function checkScenario(value: unknown): Scenario {
   checkPlayerTap('permissionScreen', root.permissionScreen, ['allow', 'later']);
   checkPlayerTap('permissionPrompts', root.permissionPrompts, ['allow', 'deny']);
   if (root.network !== undefined) checkNetwork(root.network);
+  if (root.links !== undefined) checkLinks(root.links);
   const demoSite = object('demoSite', root.demoSite);
   if (demoSite) checkDemoSite(demoSite);
   return root as Scenario;
+}
+
+function checkLinks(links: unknown): void {
+  if (!Array.isArray(links)) throw new ScenarioError('scenario: links must be a list of links');
+  links.forEach((l, i) => {
+    const link = object(`links[${i}]`, l) ?? {};
+    if (typeof link.url !== 'string') throw new ScenarioError(`scenario: links[${i}].url must be a text`);
+    if (link.afterMs !== undefined && !(typeof link.afterMs === 'number' && link.afterMs >= 0)) {
+      throw new ScenarioError(`scenario: links[${i}].afterMs must be a number of milliseconds`);
+    }
+  });
 }
 
 function checkNetwork(network: unknown): void {
