@@ -42,12 +42,12 @@ import { LoadingVeil } from './loading_veil';
 import { decideNavigation } from './navigation_policy';
 import { judgeNotificationTap } from './notification_url_rule';
 import { createPermissionHandler } from './permission_prompts';
-import { escapeScriptString, guardedPageCall } from './page_call';
+import { escapeScriptString } from './page_call';
 import { registerPageHandlers } from './page_bridge';
 import { fetchConfigFromAdmin } from './remote_config';
 import { createScriptDialogHandlers, type ScriptDialogHandlers } from './script_dialogs';
-import { UnheardResults } from './unheard_results';
-import { handleNativeUpi } from './upi_handoff';
+import { PaymentOutcomes } from './payment_outcomes';
+import { PAYMENT_CALLBACK, UpiHandoffs } from './upi_handoff';
 import { dashboardWebViewSettings } from './web_view_settings';
 
 /** Applied after every page load: taps on the page flash no highlight. */
@@ -121,11 +121,18 @@ export class DashboardScreen extends Component<ScreenProps> {
   private _openDialogs = 0;
   private readonly _countedUis = new WeakMap<AppUi, AppUi>();
 
-  /** UPI results that came back while no live page was there; handed to the next page of the site. */
-  private readonly _unheardResults = new UnheardResults({
+  /** Payment outcomes (UPI, checkout) on their way to the page: kept until a page of the site confirms one. */
+  private readonly _outcomes = new PaymentOutcomes({
     trustedUrls: () => this._trustedUrls(),
-    stillShown: (controller) => this._mounted && this._view !== 'error' && controller === this._webViewController,
+    livePage: () => {
+      const controller = this._webViewController;
+      return this._mounted && this._view !== 'error' && controller !== undefined && !controller.destroyed ? controller : undefined;
+    },
+    bridgeObject: buildSettings.bridgeObject,
   });
+
+  /** The UPI hand-off: one at a time. */
+  private readonly _upiHandoffs = new UpiHandoffs();
 
   /** Whether the device was offline at its last report; unknown counts as online. */
   private _offline = false;
@@ -161,12 +168,12 @@ export class DashboardScreen extends Component<ScreenProps> {
     handOffUpi: (link: string): void =>
       void this._gate.run(
         () =>
-          void handleNativeUpi(link, {
+          void this._upiHandoffs.start(link, {
+            log: (text) => systemUiPort.log(text),
             invoke: (channel, method, args) => nativeChannelsPort.invoke(channel, method, args),
             openExternal: (url) => urlLauncherPort.openExternal(url),
-            currentController: () => (this._mounted ? this._webViewController : undefined),
-            keepForNextPage: (result) => {
-              if (this._mounted) this._unheardResults.keep(result);
+            deliver: (result) => {
+              if (this._mounted) this._outcomes.offer({ functionName: PAYMENT_CALLBACK, args: [result] });
             },
           }),
       ),
@@ -191,7 +198,7 @@ export class DashboardScreen extends Component<ScreenProps> {
 
   componentWillUnmount(): void {
     this._mounted = false;
-    this._unheardResults.dispose();
+    this._outcomes.dispose();
     this._cancelShown?.();
     this._razorpay?.clear();
     this._unsubscribeBack?.();
@@ -269,7 +276,7 @@ export class DashboardScreen extends Component<ScreenProps> {
   /** The page could not load: the error view in the web view's place. */
   private _failLoad(why?: string): void {
     if (why !== undefined) systemUiPort.log(why);
-    this._unheardResults.pageLeft();
+    this._outcomes.pageLeft();
     this._setView('error');
   }
 
@@ -345,17 +352,20 @@ export class DashboardScreen extends Component<ScreenProps> {
     if (ui && this._mounted) void showExitDialog(ui);
   }
 
-  /** Reports a payment to the page; an absent payment id arrives as the text "null". */
+  /**
+   * Reports a payment to the page, kept like a UPI result until a page of the site hears it (the
+   * renderer may have died behind the checkout); an absent payment id arrives as the text "null".
+   */
   _handlePaymentSuccess(success: PaymentSuccess): void {
     if (!this._mounted) return;
-    guardedPageCall(this._webViewController, ON_RAZORPAY_SUCCESS, [textOrNull(success?.paymentId)]);
+    this._outcomes.offer({ functionName: ON_RAZORPAY_SUCCESS, args: [textOrNull(success?.paymentId)] });
   }
 
   /** Tells the user first, then the page; the error's code and message reach neither. */
   _handlePaymentError(_error: PaymentError): void {
     if (!this._mounted) return;
     this._effects.ui()?.showToast(PAYMENT_FAILED_MESSAGE);
-    guardedPageCall(this._webViewController, ON_RAZORPAY_ERROR, []);
+    this._outcomes.offer({ functionName: ON_RAZORPAY_ERROR, args: [] });
   }
 
   /** Tells the user which wallet was chosen; the page is not told. */
@@ -372,6 +382,7 @@ export class DashboardScreen extends Component<ScreenProps> {
       showToast: (text) => this._effects.ui()?.showToast(text),
       startUpi: (link) => this._effects.handOffUpi(link),
       trustedUrls: () => this._trustedUrls(),
+      outcomeHeard: (id) => this._outcomes.heard(id),
     });
   }
 
@@ -459,14 +470,14 @@ export class DashboardScreen extends Component<ScreenProps> {
 
   private _onLoadStart = (_url: string): void => {
     if (this._offline) return this._failLoad('Offline: the page cannot load');
-    this._unheardResults.pageLeft();
+    this._outcomes.pageLeft();
     this._setView('loading');
   };
 
   private _onLoadStop = (controller: WebViewController, url: string): void => {
     controller.endRefreshing();
     this._setView('page');
-    this._unheardResults.pageLoaded(controller, url);
+    this._outcomes.pageLoaded(controller, url);
     // Nothing waits on these: each failure is caught where it happens.
     void this._afterLoad(controller);
   };
