@@ -29,6 +29,8 @@ describe('scenarios', () => {
       permissionScreen: { answer: 'later' },
       permissionPrompts: { answer: 'deny', afterMs: 0 },
       exitAfterMs: 2000,
+      network: [{ offline: true }, { offline: false, atMs: 2000 }],
+      links: [{ url: 'https://lumora.test/user/results.html', afterMs: 500 }, { url: 'x' }],
     };
     expect(checkScenario(full)).toEqual(full);
     expect(checkScenario({})).toEqual({});
@@ -52,6 +54,11 @@ describe('scenarios', () => {
     [{ demoSite: { config: { kind: 'disabled', url: 'https://x.example' } } }, /^scenario: unknown key "demoSite.config.url"$/],
     [{ demoSite: { configDelay: 10 } }, /^scenario: unknown key "demoSite.configDelay"$/],
     [{ exitAfterMs: -1 }, /exitAfterMs must be a number of milliseconds/],
+    [{ network: { offline: true } }, /network must be a list/],
+    [{ links: [{ afterMs: 1 }] }, /links\[0\].url must be a text/],
+    [{ links: [{ url: 'https://lumora.test/', afterMs: 'soon' }] }, /links\[0\].afterMs must be a number/],
+    [{ network: [{ offline: 'yes' }] }, /network\[0\].offline must be true or false/],
+    [{ network: [{ offline: false, atMs: -5 }] }, /network\[0\].atMs must be a number/],
   ])('refuses %j with a clear message', (value, message) => {
     expect(() => checkScenario(value)).toThrow(ScenarioError);
     expect(() => checkScenario(value)).toThrow(message);
