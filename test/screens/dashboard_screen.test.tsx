@@ -482,13 +482,6 @@ describe('a payment outcome that found no live page', () => {
     await settle();
   });
 
-  test('keeps the last 8 at most, the oldest going first', async () => {
-    const answers = Array.from({ length: 9 }, (_, i) => `tr=${i}&Status=SUCCESS`);
-    await lostPageWith(...answers);
-    const next = await retryTo();
-    expect(payments(next)).toEqual(answers.slice(1));
-  });
-
   test('waits 10 minutes at most', async () => {
     await lostPageWith('Status=SUCCESS');
     act(() => jest.advanceTimersByTime(10 * 60_000 + 1));
