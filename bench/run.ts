@@ -11,7 +11,8 @@
 // folder flag is refused; (i) and (j) documents whose framing rules the host rewrites
 // (bench/framing.bench.ts); (k) the parse alone of a page-made file's message, the largest part of
 // what it costs the Android app's JavaScript thread that can be timed off the phone, in Node as a
-// stand-in. Medians of the runs.
+// stand-in; (l) the host's heap over 3,000 navigations of the web view (bench/soak.bench.ts).
+// Medians of the runs.
 import * as fs from 'fs';
 import * as os from 'os';
 import * as path from 'path';
@@ -28,6 +29,7 @@ import { benchFraming } from './framing.bench';
 import { benchLinks } from './links.bench';
 import { benchPageFile } from './page_file.bench';
 import { benchPolicy } from './policy.bench';
+import { benchSoak } from './soak.bench';
 import { benchUpi } from './upi.bench';
 import { benchWarmUp } from './warm_up.bench';
 
@@ -425,6 +427,16 @@ async function main(): Promise<void> {
     value: file.sizes.map((size, i) => `${size / 1024} KB: ${file.jitMs[i].toFixed(2)} ms, without JIT ${file.jitlessMs[i].toFixed(2)} ms`).join('; '),
     target: 'none (a figure: the largest size is the bound a page may pass)',
     met: null,
+  });
+
+  const soak = await benchSoak();
+  const mib = (b: number) => `${(b / 1024 / 1024).toFixed(1)} MB`;
+  figures.push({
+    label: `(l) the host's heap after a full collection, from ${soak.first} to ${soak.last} navigations of the web view, each to its load stop`,
+    // Below Playwright's cap of 10,000 navigation requests, its record of each is nearly all of it.
+    value: `${mib(soak.firstHeapBytes)} to ${mib(soak.lastHeapBytes)}, ${soak.kbPerNavigation.toFixed(2)} KB a navigation (Playwright's record of the requests, to its ceiling: desktop/README.md)`,
+    target: 'at most 2 KB a navigation',
+    met: soak.kbPerNavigation <= 2,
   });
 
   console.log(`Lumora desktop host benchmark (${RUNS} runs each, side by side; Chromium ${found.path})`);

@@ -33,6 +33,7 @@ import { captureWindow, recordScreenshots } from './shell/screenshots';
 import { playPlayerTaps } from './shell/player_taps';
 import { staticSplashMarkup } from './shell/static_splash';
 import { WebViewDriver } from './web_view/driver';
+import { frameOfWebView } from './web_view/web_view_frame';
 import { WebViewWarmUp } from './web_view/warm_up';
 import { PageAbilities } from './web_view/page_abilities';
 import { NetworkEmulation } from './web_view/network';
@@ -469,13 +470,7 @@ async function loadShell(p: Parts, page: Page, shellUrl: string): Promise<void> 
 /** The frame of the current web view among the shell page's frames. */
 async function webViewFrame(page: Page, driver: WebViewDriver): Promise<Frame | null> {
   const id = driver.currentInstanceId();
-  if (id === undefined) return null;
-  for (const f of page.mainFrame().childFrames()) {
-    // A frame that went while it was being looked at is simply not the web view's (an API query, asked again by its callers).
-    const el = await f.frameElement().catch(() => null);
-    if (el && (await el.getAttribute('data-lumora-webview')) === String(id)) return f;
-  }
-  return null;
+  return id === undefined ? null : frameOfWebView(page.mainFrame().childFrames(), id);
 }
 
 export async function startHost(opts: HostOptions = {}): Promise<Host> {
