@@ -137,6 +137,7 @@ export class SplashScreen extends Component<object, State> {
           borderWidth={splashLook.ringWidth}
           durationMs={RIPPLE_CYCLE_MS}
           startProgress={startProgress}
+          label={splashLook.spinnerLabel}
         />
         <Text style={styles.wordMark}>{splashLook.wordMark}</Text>
         {this.state.warmUpView}
