@@ -34,6 +34,8 @@ const BRIDGE_CALLS = Number(process.env.BENCH_BRIDGE_CALLS ?? 300);
 const WARM_UP_RUNS = Number(process.env.BENCH_WARM_UP_RUNS ?? 7);
 const FRAMING_RUNS = Number(process.env.BENCH_FRAMING_RUNS ?? 3);
 const SPLASH_MS = 1800;
+// BENCH_ONLY=start: the start-up figures (a) and (f) alone, with (b) and (c) that come with their runs.
+const ONLY_START = process.env.BENCH_ONLY === 'start';
 const START_PAGE = 'https://lumora.test/user/';
 
 const median = (xs: number[]) => percentile(xs, 50);
@@ -359,6 +361,11 @@ async function main(): Promise<void> {
   await barePaintRun(found.path, path.join(root, 'bare-paint-warm'));
   const x = await sample(found.path, root);
   fs.rmSync(root, { recursive: true, force: true });
+  if (ONLY_START) {
+    console.log(`Lumora desktop host benchmark, start-up only (${RUNS} runs each, side by side; Chromium ${found.path})`);
+    report(startFigures(x), began);
+    return;
+  }
   const warm = await benchWarmUp(WARM_UP_RUNS);
   process.stderr.write(`first-start runs: with the warm-up ${warm.warm.map((v) => v.toFixed(0)).join(', ')} ms; without ${warm.cold.map((v) => v.toFixed(0)).join(', ')} ms\n`);
 
@@ -418,6 +425,10 @@ async function main(): Promise<void> {
   });
 
   console.log(`Lumora desktop host benchmark (${RUNS} runs each, side by side; Chromium ${found.path})`);
+  report(figures, began);
+}
+
+function report(figures: Figure[], began: number): void {
   for (const f of figures) {
     const verdict = f.met === null ? '' : f.met ? '  [met]' : '  [NOT met]';
     console.log(`${f.label}:\n    ${f.value}\n    target: ${f.target}${verdict}`);
