@@ -99,11 +99,13 @@ function sampler(userDataDir: string): { stop(): Promise<number> } {
 }
 
 /**
- * Epoch milliseconds at which the splash's word mark was first painted (its largest contentful paint):
- * the shell page's own copy of the splash, painted before the app's script runs, or the app's.
+ * Epoch milliseconds at which the splash was first painted: by the window's first document, or else
+ * its word mark's largest contentful paint in the shell page (the page's own copy of the splash,
+ * painted before the app's script runs, or the app's).
  */
 async function splashDrawnAt(host: Host): Promise<number> {
   await host.waitForLog('screen: splash', { timeoutMs: 30_000 });
+  if (host.firstPaintAt !== null) return host.firstPaintAt;
   // As text: tsx would put helper calls into a serialised function. The page's copy is gone by now, so
   // its entry is known by the id it kept.
   return host.page.evaluate(`new Promise((resolve, reject) => {

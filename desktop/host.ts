@@ -5,7 +5,7 @@ import * as path from 'path';
 import type { BrowserContext, Frame, Page } from 'playwright-core';
 import { handleDemoRequest, type DemoRequest, type DemoResponse } from '../demo-site/server';
 import { DEFAULT_SITE_ORIGIN, type BuildSettings } from '../src/build_settings';
-import { hasDisplay, launchChromium } from './browser/launch';
+import { hasDisplay, launchChromium, PHONE_VIEWPORT } from './browser/launch';
 import { ensureWebBuild, WEB_DIST } from './shell/build_web';
 import { mayFail, reportFailure } from './browser/call_failures';
 import { fromPlaywright, TargetTree, type Cdp } from './browser/cdp';
@@ -30,7 +30,7 @@ import { shellHeadExtra, systemLayerScript } from './shell/system_layer_script';
 import { SystemLayer } from './shell/system_layer';
 import { captureWindow, recordScreenshots } from './shell/screenshots';
 import { playPlayerTaps } from './shell/player_taps';
-import { staticSplashMarkup } from './shell/static_splash';
+import { firstDocumentUrl, SPLASH_ORIGIN_KEY, staticSplashMarkup } from './shell/static_splash';
 import { WebViewDriver } from './web_view/driver';
 import { WebViewWarmUp } from './web_view/warm_up';
 import { PageAbilities } from './web_view/page_abilities';
@@ -74,6 +74,11 @@ export interface Host {
   readonly record: StandInRecord;
   /** Resolves when the host has stopped (the app closed, stop(), or the browser went away). */
   readonly closed: Promise<void>;
+  /**
+   * Epoch milliseconds at which the window's first document painted the splash (its first contentful
+   * paint), as read just before the shell replaced it; null when it had not painted by then.
+   */
+  readonly firstPaintAt: number | null;
   waitForLog(pattern: RegExp | string, opts?: { timeoutMs?: number; from?: number }): Promise<LogEntry>;
   /** The frame of the current web view, if one is live. */
   webViewFrame(): Promise<Frame | null>;
@@ -180,7 +185,11 @@ async function launchBrowser(
   const args = fileServer ? await fileServer.start() : [];
   let context: BrowserContext;
   try {
-    context = await launchChromium({ executablePath: o.chromiumPath, userDataDir: o.profile.chromiumDir, headless: o.headless, args });
+    context = await launchChromium({
+      executablePath: o.chromiumPath, userDataDir: o.profile.chromiumDir, headless: o.headless, args,
+      // The splash from the first frame Chromium draws, while the rest of the host is wired up.
+      firstDocument: firstDocumentUrl(shellHeadExtra(SHELL_BACKGROUND), PHONE_VIEWPORT),
+    });
   } catch (e) {
     await fileServer?.close();
     throw e;
@@ -368,6 +377,21 @@ function showScenarioNotifications(scenario: Scenario, notifications: Notificati
   }
 }
 
+/**
+ * The first document's time origin (where the splash's ripple is counted from) and when it painted the
+ * splash, asked without waiting: by now it has usually painted. Null when it cannot be read.
+ */
+async function firstDocument(page: Page): Promise<{ origin: number; paintAt: number | null } | null> {
+  try {
+    return (await page.evaluate(`(() => {
+      const p = performance.getEntriesByName('first-contentful-paint')[0];
+      return { origin: performance.timeOrigin, paintAt: p ? performance.timeOrigin + p.startTime : null };
+    })()`)) as { origin: number; paintAt: number | null };
+  } catch {
+    return null;
+  }
+}
+
 async function loadShell(p: Parts, page: Page, shellUrl: string): Promise<void> {
   p.router.expectShellLoad();
   await page.goto(shellUrl, { waitUntil: 'commit' });
@@ -394,8 +418,10 @@ export async function startHost(opts: HostOptions = {}): Promise<Host> {
   const { origin, settings, scenario, folders } = checkOptions(opts);
   const chromiumPath = prepareTools(opts, say);
   const profile = prepareProfile(opts, folders);
+  let splashOrigin: number | undefined;
   const shellFiles = new ShellFiles(WEB_DIST, settings, shellHeadExtra(SHELL_BACKGROUND), staticSplashMarkup(), () => ({
     store: storeForShell(profile, log),
+    ...(splashOrigin === undefined ? {} : { [SPLASH_ORIGIN_KEY]: splashOrigin }),
   }));
   const shellOrigin = shellOriginFor(origin);
   const shellUrl = `${shellOrigin}${SHELL_PATH}/`;
@@ -440,6 +466,8 @@ export async function startHost(opts: HostOptions = {}): Promise<Host> {
     playPlayerTaps({ log, system: parts.system, scenario });
     await setUpSessions(parts, { bridgeObject: settings.bridgeObject, shellOrigin, context, profile, say, onIsolatedMessage, abilities });
     say(`app shell at ${shellUrl} (profile ${profile.dir}${headless ? ', headless' : ''})`);
+    const first = await firstDocument(page);
+    splashOrigin = first?.origin;
     await loadShell(parts, page, shellUrl);
     showScenarioNotifications(scenario, notifications, parts);
 
@@ -454,6 +482,7 @@ export async function startHost(opts: HostOptions = {}): Promise<Host> {
       log,
       record,
       closed: life.closed,
+      firstPaintAt: first?.paintAt ?? null,
       waitForLog: (pattern, o) => log.waitFor(pattern, o),
       webViewFrame: () => webViewFrame(page, parts.driver),
       pressBack,

@@ -1,6 +1,7 @@
 // Start-up as a player meets it: splash, the one-time permission screen, the dashboard and its veil.
 import type * as http from 'http';
-import { expect, LoopbackSite, onboardedProfile, pageShown, pixelAt, test, webView } from './support';
+import { chromium } from 'playwright-core';
+import { decodePng, expect, LoopbackSite, onboardedProfile, pageShown, pixelAt, test, webView, type Picture } from './support';
 import type { Host } from '../desktop/host';
 
 // A point of the screen below the splash's word mark: the splash's background there, the page's own
@@ -247,4 +248,57 @@ test("the shell's first paint is the splash's picture, which the app's splash th
   }, host.shellUrl);
   // The screen's own background sits on an ancestor in the app, on the screen box in the copy.
   expect(boxes.copy.map(({ background, ...b }) => b)).toEqual(boxes.app.map(({ background, ...b }) => b));
+});
+
+test("the window's first document paints the splash; up to the app's splash every frame shows it in place, never a blank one", async ({ launch, profileDir }) => {
+  // Every frame the window shows from its first document on: the host's tab watched from its launch.
+  const frames: Buffer[] = [];
+  const launchContext = chromium.launchPersistentContext;
+  chromium.launchPersistentContext = async function (this: typeof chromium, ...args: Parameters<typeof launchContext>) {
+    const context = await launchContext.apply(this, args);
+    const session = await context.newCDPSession(context.pages()[0]);
+    session.on('Page.screencastFrame', (e) => {
+      frames.push(Buffer.from(e.data, 'base64'));
+      void session.send('Page.screencastFrameAck', { sessionId: e.sessionId }).catch(() => undefined);
+    });
+    await session.send('Page.startScreencast', { format: 'png' });
+    return context;
+  } as typeof launchContext;
+  let host: Host;
+  try {
+    host = await launch({ profileDir: onboardedProfile(profileDir) });
+  } finally {
+    chromium.launchPersistentContext = launchContext;
+  }
+  await host.waitForLog('screen: splash');
+  // The app's splash is drawn once the page's copy has gone; one more frame shows it.
+  await expect(host.page.locator('#lumora-static-splash')).toHaveCount(0);
+  const seen = frames.length;
+  await expect.poll(() => frames.length).toBeGreaterThan(seen);
+  const pictures = frames.map(decodePng);
+
+  // The first document painted before the shell was loaded, and before the shell painted anything.
+  const shellPaint = (await host.page.evaluate(
+    `performance.timeOrigin + performance.getEntriesByName('first-paint')[0].startTime`,
+  )) as number;
+  expect(host.firstPaintAt).not.toBeNull();
+  expect(host.firstPaintAt!).toBeLessThan(shellPaint);
+
+  // The word mark stands on the same pixels in every frame as in the app's splash's, and the splash's
+  // background is all there is round the spinner and the word mark, from the first frame to the last.
+  const mark = (await host.page.getByText('Lumora', { exact: true }).boundingBox())!;
+  const region = { x0: Math.floor(mark.x) - 2, y0: Math.floor(mark.y) - 2, x1: Math.ceil(mark.x + mark.width) + 2, y1: Math.ceil(mark.y + mark.height) + 2 };
+  const crop = (p: Picture) => {
+    const rows: Buffer[] = [];
+    for (let y = region.y0; y < region.y1; y++) rows.push(p.data.subarray((y * p.width + region.x0) * p.channels, (y * p.width + region.x1) * p.channels));
+    return Buffer.concat(rows);
+  };
+  const at = (p: Picture, x: number, y: number) => [...p.data.subarray((y * p.width + x) * p.channels, (y * p.width + x) * p.channels + 3)];
+  const last = crop(pictures[pictures.length - 1]);
+  const background = [[20, 100], [390, 300], [206, 700], [20, 840]];
+  const odd = pictures
+    .map((p, i) => ({ i, mark: crop(p).equals(last), background: background.map(([x, y]) => at(p, x, y)) }))
+    .filter((f) => !f.mark || f.background.some((c) => c.join() !== SPLASH_BACKGROUND.join()));
+  expect(odd).toEqual([]);
+  expect(pictures.length).toBeGreaterThan(1);
 });
