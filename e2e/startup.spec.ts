@@ -1,7 +1,7 @@
 // Start-up as a player meets it: splash, the one-time permission screen, the dashboard and its veil.
 import type * as http from 'http';
 import { chromium } from 'playwright-core';
-import { decodePng, expect, LoopbackSite, onboardedProfile, pageShown, pixelAt, test, webView, type Picture } from './support';
+import { decodePng, expect, LoopbackSite, onboardedProfile, pixelAt, test, webView, type Picture } from './support';
 import type { Host } from '../desktop/host';
 
 // A point of the screen below the splash's word mark: the splash's background there, the page's own

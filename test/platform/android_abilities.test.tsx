@@ -76,6 +76,7 @@ function mount(overrides: Partial<PlatformWebViewProps> = {}) {
   const props: PlatformWebViewProps = {
     settings: dashboardWebViewSettings,
     initialUrl: 'https://lumora.test/user/',
+    trustedOrigins: ['https://lumora.test'],
     pullToRefresh: { color: '#F59E0B', enabled: true, onRefresh: jest.fn() },
     onCreated: jest.fn(),
     onLoadStart: jest.fn(),
@@ -90,7 +91,9 @@ function mount(overrides: Partial<PlatformWebViewProps> = {}) {
   const token = () => /var token = "([0-9a-f]+)"/.exec(webView().injectedJavaScriptBeforeContentLoaded)![1];
   // `url` is what the web view reports with a message: the posting frame's origin, or its address.
   const post = (message: object, url = 'https://lumora.test/user/kyc.html') =>
-    act(() => webView().onMessage({ nativeEvent: { data: JSON.stringify({ token: token(), ...message }), url } }));
+    act(() => {
+      webView().onMessage({ nativeEvent: { data: JSON.stringify({ token: token(), ...message }), url } });
+    });
   return { props, webView, token, post };
 }
 
