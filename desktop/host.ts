@@ -30,7 +30,7 @@ import { shellHeadExtra, systemLayerScript } from './shell/system_layer_script';
 import { SystemLayer } from './shell/system_layer';
 import { captureWindow, recordScreenshots } from './shell/screenshots';
 import { playPlayerTaps } from './shell/player_taps';
-import { firstDocumentUrl, SPLASH_ORIGIN_KEY, staticSplashMarkup } from './shell/static_splash';
+import { firstDocumentUrl, SPLASH_ORIGIN_KEY, SPLASH_SHOWN_KEY, staticSplashMarkup } from './shell/static_splash';
 import { WebViewDriver } from './web_view/driver';
 import { WebViewWarmUp } from './web_view/warm_up';
 import { PageAbilities } from './web_view/page_abilities';
@@ -418,10 +418,12 @@ export async function startHost(opts: HostOptions = {}): Promise<Host> {
   const { origin, settings, scenario, folders } = checkOptions(opts);
   const chromiumPath = prepareTools(opts, say);
   const profile = prepareProfile(opts, folders);
-  let splashOrigin: number | undefined;
+  // The window's first document, once read: where the splash's ripple and its time on screen count from.
+  let first: { origin: number; paintAt: number | null } | null = null;
   const shellFiles = new ShellFiles(WEB_DIST, settings, shellHeadExtra(SHELL_BACKGROUND), staticSplashMarkup(), () => ({
     store: storeForShell(profile, log),
-    ...(splashOrigin === undefined ? {} : { [SPLASH_ORIGIN_KEY]: splashOrigin }),
+    ...(first ? { [SPLASH_ORIGIN_KEY]: first.origin } : {}),
+    ...(first?.paintAt ? { [SPLASH_SHOWN_KEY]: first.paintAt } : {}),
   }));
   const shellOrigin = shellOriginFor(origin);
   const shellUrl = `${shellOrigin}${SHELL_PATH}/`;
@@ -466,8 +468,7 @@ export async function startHost(opts: HostOptions = {}): Promise<Host> {
     playPlayerTaps({ log, system: parts.system, scenario });
     await setUpSessions(parts, { bridgeObject: settings.bridgeObject, shellOrigin, context, profile, say, onIsolatedMessage, abilities });
     say(`app shell at ${shellUrl} (profile ${profile.dir}${headless ? ', headless' : ''})`);
-    const first = await firstDocument(page);
-    splashOrigin = first?.origin;
+    first = await firstDocument(page);
     await loadShell(parts, page, shellUrl);
     showScenarioNotifications(scenario, notifications, parts);
 

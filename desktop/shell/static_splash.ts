@@ -3,7 +3,8 @@
 // the moment Chromium starts, then in the shell page, behind the app's root, whose first render covers
 // it exactly; the app then removes it (src/ui/static_splash.web.ts). Its ripple is counted from one
 // moment for all three, the first document's time origin (the shell is told it with the page), so the
-// rings carry on across the hand-overs rather than start again.
+// rings carry on across the hand-overs rather than start again; and the app counts the splash's time
+// on the screen from the first document's paint, when the player first saw it.
 import { splashLook as s } from '../../src/screens/splash_look';
 import { NAV_BAR_HEIGHT, STATUS_BAR_HEIGHT } from './system_layer_script';
 
@@ -18,8 +19,10 @@ const TEXT = 'background-color:rgba(0,0,0,0);border:0 solid black;box-sizing:bor
   'font:14px -apple-system,BlinkMacSystemFont,\'Segoe UI\',Roboto,Helvetica,Arial,sans-serif;list-style:none;margin:0;padding:0;' +
   'position:relative;text-align:start;text-decoration:none;white-space:pre-wrap;overflow-wrap:break-word;';
 
-/** The name, in the data the host serves with the shell page, of the ripple's starting moment (epoch ms). */
+/** The names, in the data the host serves with the shell page, of the ripple's starting moment and of
+ * the moment the splash was first on the screen (epoch ms, both from the window's first document). */
 export const SPLASH_ORIGIN_KEY = 'splashOrigin';
+export const SPLASH_SHOWN_KEY = 'splashShownAt';
 
 /** Markup to go before the app's root element, in the same place on the screen. */
 export function staticSplashMarkup(): string {
@@ -28,8 +31,11 @@ export function staticSplashMarkup(): string {
   const script =
     `(()=>{const c=${s.rippleCycleMs},z=${s.spinnerSize},p=document.getElementById('${STATIC_SPLASH_ID}');let o=performance.timeOrigin;` +
     // An earlier start given with the page (the first document's); anything else counts from this page's.
-    `try{const v=JSON.parse(document.getElementById('lumora-served').textContent).${SPLASH_ORIGIN_KEY};if(typeof v==='number'&&v<=o&&v>o-6e4)o=v}catch(e){}` +
-    `p.dataset.cycleOrigin=String(o);const d=o-performance.timeOrigin;` +
+    // Each of the served moments is taken only when it lies in the last minute before this page.
+    `const t=performance.timeOrigin,w=(v)=>typeof v==='number'&&v<=t&&v>t-6e4;` +
+    `try{const j=JSON.parse(document.getElementById('lumora-served').textContent);if(w(j.${SPLASH_ORIGIN_KEY}))o=j.${SPLASH_ORIGIN_KEY};` +
+    `if(w(j.${SPLASH_SHOWN_KEY}))p.dataset.shownAt=String(j.${SPLASH_SHOWN_KEY})}catch(e){}` +
+    `p.dataset.cycleOrigin=String(o);const d=o-t;` +
     `p.querySelectorAll('.ring').forEach((r,i)=>{` +
     `const a=r.animate([{width:'0px',height:'0px',borderRadius:'0px',opacity:1},{width:z+'px',height:z+'px',borderRadius:z/2+'px',opacity:0}],` +
     `{duration:c,iterations:Infinity});a.startTime=d-i*c/2;});})()`;

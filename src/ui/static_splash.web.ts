@@ -12,6 +12,18 @@ export function staticSplashProgress(cycleMs: number): number | undefined {
 }
 
 /**
+ * How long the splash has already been on the screen, painted by the host before this script ran
+ * (from the window's first document, as the host tells it with the page), in milliseconds; 0 when
+ * that is not known.
+ */
+export function staticSplashShownMs(): number {
+  const since = Number(picture?.dataset.shownAt);
+  if (!Number.isFinite(since) || typeof performance === 'undefined') return 0;
+  // Whole milliseconds, rounded down: the splash never shows for less than its time.
+  return Math.max(0, Math.floor(performance.timeOrigin + performance.now() - since));
+}
+
+/**
  * Removed a frame after the app's splash is drawn over it, so that its own first paint has been
  * reported (the page's paint timing drops an element removed before then).
  */
