@@ -78,7 +78,6 @@ async function expectAccessible(host: Pick<Host, 'page'>, expected: string[], ru
   const targets = await touchTargets(host);
   for (const name of expected) expect(targets.map((t) => t.name)).toContain(name);
   for (const t of targets) {
-    expect(t, `touch target "${t.name}"`).toMatchObject({ width: expect.any(Number), height: expect.any(Number) });
     expect(Math.min(t.width, t.height), `touch target "${t.name}" ${t.width} x ${t.height}`).toBeGreaterThanOrEqual(MIN_TARGET);
   }
   return targets;
