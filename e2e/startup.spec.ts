@@ -262,15 +262,16 @@ test("the shell's first paint is the splash's picture, which the app's splash th
   expect(boxes.copy.map(({ background, ...b }) => b)).toEqual(boxes.app.map(({ background, ...b }) => b));
 });
 
-test("the window's first document paints the splash; up to the app's splash every frame shows it in place, never a blank one", async ({ launch, profileDir }) => {
-  // Every frame the window shows from its first document on: the host's tab watched from its launch.
-  const frames: Buffer[] = [];
+test("the window's first document paints the splash; up to the splash's end every frame shows it in place, never a blank one", async ({ launch, profileDir }) => {
+  // Every frame the window shows from its first document on, with the moment it was shown: the host's
+  // tab watched from its launch.
+  const frames: { png: Buffer; at: number }[] = [];
   const launchContext = chromium.launchPersistentContext;
   chromium.launchPersistentContext = async function (this: typeof chromium, ...args: Parameters<typeof launchContext>) {
     const context = await launchContext.apply(this, args);
     const session = await context.newCDPSession(context.pages()[0]);
     session.on('Page.screencastFrame', (e) => {
-      frames.push(Buffer.from(e.data, 'base64'));
+      frames.push({ png: Buffer.from(e.data, 'base64'), at: (e.metadata.timestamp ?? 0) * 1000 });
       void session.send('Page.screencastFrameAck', { sessionId: e.sessionId }).catch(() => undefined);
     });
     await session.send('Page.startScreencast', { format: 'png' });
@@ -282,23 +283,33 @@ test("the window's first document paints the splash; up to the app's splash ever
   } finally {
     chromium.launchPersistentContext = launchContext;
   }
-  await host.waitForLog('screen: splash');
-  // The app's splash is drawn once the page's copy has gone; one more frame shows it.
+  // Past both hand-overs (the page's copy goes once the app's splash is drawn), up to the splash's end:
+  // the frames shown before the dashboard's fade began.
   await expect(host.page.locator('#lumora-static-splash')).toHaveCount(0);
-  const seen = frames.length;
-  await expect.poll(() => frames.length).toBeGreaterThan(seen);
-  const pictures = frames.map(decodePng);
+  await host.waitForLog('screen: dashboard');
+  const end = host.record.screens.find((x) => x.name === 'dashboard')!.at;
+  const taken = frames.filter((f) => f.at < end);
+  const pictures = taken.map((f) => decodePng(f.png));
 
-  // The first document painted before the shell was loaded, and before the shell painted anything.
+  // The first document painted, and was shown, before the shell painted anything.
   const shellPaint = (await host.page.evaluate(
     `performance.timeOrigin + performance.getEntriesByName('first-paint')[0].startTime`,
   )) as number;
   expect(host.firstPaintAt).not.toBeNull();
   expect(host.firstPaintAt!).toBeLessThan(shellPaint);
+  expect(taken[0].at).toBeLessThan(shellPaint);
+  expect(taken.at(-1)!.at).toBeGreaterThan(shellPaint);
 
-  // The word mark stands on the same pixels in every frame as in the app's splash's, and the splash's
-  // background is all there is round the spinner and the word mark, from the first frame to the last.
-  const mark = (await host.page.getByText('Lumora', { exact: true }).boundingBox())!;
+  // The word mark's box, from the splash's markup put back into the shell for a moment (the app's
+  // splash covers it box for box, as the test above shows).
+  const mark = (await host.page.evaluate(async (url) => {
+    const doc = new DOMParser().parseFromString(await (await fetch(url)).text(), 'text/html');
+    const copy = document.adoptNode(doc.getElementById('lumora-static-splash')!);
+    document.body.prepend(copy);
+    const r = copy.querySelector('#lumora-static-word-mark')!.getBoundingClientRect();
+    copy.remove();
+    return { x: r.x, y: r.y, width: r.width, height: r.height };
+  }, host.shellUrl)) as { x: number; y: number; width: number; height: number };
   const region = { x0: Math.floor(mark.x) - 2, y0: Math.floor(mark.y) - 2, x1: Math.ceil(mark.x + mark.width) + 2, y1: Math.ceil(mark.y + mark.height) + 2 };
   const crop = (p: Picture) => {
     const rows: Buffer[] = [];
@@ -306,11 +317,15 @@ test("the window's first document paints the splash; up to the app's splash ever
     return Buffer.concat(rows);
   };
   const at = (p: Picture, x: number, y: number) => [...p.data.subarray((y * p.width + x) * p.channels, (y * p.width + x) * p.channels + 3)];
-  const last = crop(pictures[pictures.length - 1]);
+
+  // The word mark on the same pixels as in the first document's first frame, and nothing but the
+  // splash's background round the spinner and the word mark, in every frame.
+  const first = crop(pictures[0]);
   const background = [[20, 100], [390, 300], [206, 700], [20, 840]];
   const odd = pictures
-    .map((p, i) => ({ i, mark: crop(p).equals(last), background: background.map(([x, y]) => at(p, x, y)) }))
+    .map((p, i) => ({ i, mark: crop(p).equals(first), background: background.map(([x, y]) => at(p, x, y)) }))
     .filter((f) => !f.mark || f.background.some((c) => c.join() !== SPLASH_BACKGROUND.join()));
   expect(odd).toEqual([]);
-  expect(pictures.length).toBeGreaterThan(1);
+  // The word mark was drawn in it: accent pixels in its box.
+  expect(first.some((v, i) => i % pictures[0].channels === 0 && v > 150)).toBe(true);
 });
