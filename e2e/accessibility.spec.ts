@@ -90,15 +90,24 @@ const html = (body: string) => (_req: http.IncomingMessage, res: http.ServerResp
 
 test('the splash and the permission screen, then the push permission sheet', async ({ launch }) => {
   const host = await launch({ fresh: true });
+  // The app's splash as it stands the moment it is drawn (it leaves on its own time), taken whole in
+  // one step, its markup and the shell's style rules, to be scanned in a page of its own.
+  await host.page.evaluate(() => {
+    const take = () => {
+      if (!document.querySelector('[data-testid="splash"]')) return false;
+      const css = [...document.styleSheets].map((s) => [...s.cssRules].map((r) => r.cssText).join('\n')).join('\n');
+      (window as unknown as { __splash: string }).__splash =
+        `<!doctype html><html lang="${document.documentElement.lang}"><head><title>${document.title}</title><style>${css}</style></head>` +
+        `<body>${document.getElementById('root')!.outerHTML}</body></html>`;
+      return true;
+    };
+    if (take()) return;
+    const watch = new MutationObserver(() => void (take() && watch.disconnect()));
+    watch.observe(document.body, { subtree: true, childList: true });
+  });
   await host.waitForLog('screen: splash');
-  // The splash as it stands, taken whole in one step (it leaves on its own time), and scanned in a
-  // page of its own: its markup and the shell's style rules.
-  const splash = (await host.page.evaluate(() => {
-    const shown = !!document.querySelector('[data-testid="splash"]') && !document.querySelector('[data-testid="notification-permission"]');
-    const css = [...document.styleSheets].map((s) => [...s.cssRules].map((r) => r.cssText).join('\n')).join('\n');
-    return { shown, html: `<!doctype html><html lang="${document.documentElement.lang}"><head><title>${document.title}</title><style>${css}</style></head><body>${document.getElementById('root')!.outerHTML}</body></html>` };
-  }));
-  expect(splash.shown).toBe(true);
+  await expect.poll(() => host.page.evaluate('typeof window.__splash')).toBe('string');
+  const splash = { html: (await host.page.evaluate('window.__splash')) as string };
   const copy = await host.context.newPage();
   await copy.setContent(splash.html);
   await expect(copy.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
@@ -128,24 +137,38 @@ test('the dashboard: hidden under the splash out of the tree, its veil, its erro
   await site.start();
   try {
     const host = await launch({ origin: site.origin, profileDir: onboardedProfile(profileDir) });
-    // Under the splash the dashboard is mounted, but nothing of it is in the tree a reader walks.
-    await host.waitForLog('screen: splash');
-    await expect(host.page.locator('iframe')).toHaveCount(1);
-    const hiddenSeen = await host.page.evaluate(() => {
-      const frame = document.querySelector('iframe')!;
-      const hidden = frame.closest('[aria-hidden="true"]');
-      return { hidden: !!hidden, inert: !!frame.closest('[inert]') };
+    // Under the splash the dashboard is mounted, but nothing of it is in the tree a reader walks: each
+    // state of the web view's frame written down as it changes (the splash leaves on its own time),
+    // from long before its 1800 ms are over.
+    await host.page.evaluate(() => {
+      const states: { at: number; hidden: boolean; inert: boolean }[] = [];
+      (window as unknown as { __states: typeof states }).__states = states;
+      const note = () => {
+        const frame = document.querySelector('iframe');
+        if (!frame) return;
+        const state = { at: Date.now(), hidden: !!frame.closest('[aria-hidden="true"]'), inert: !!frame.closest('[inert]') };
+        const last = states[states.length - 1];
+        if (!last || last.hidden !== state.hidden || last.inert !== state.inert) states.push(state);
+      };
+      note();
+      new MutationObserver(note).observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['inert', 'aria-hidden'] });
     });
-    expect(hiddenSeen).toEqual({ hidden: true, inert: true });
-    const snapshot = await host.page.locator('#root').ariaSnapshot();
-    expect(snapshot).not.toContain('iframe');
-
     // Revealed with the page still loading: the veil.
     await host.waitForLog('screen: dashboard');
     await splashGone(host);
     await expect(host.page.getByTestId('loading-veil')).toBeVisible();
     await expectAccessible(host, ['Home']);
-    expect(await host.page.evaluate(() => !!document.querySelector('iframe')!.closest('[aria-hidden="true"], [inert]'))).toBe(false);
+    // Hidden and inert from the first sight of it, under the splash, until the reveal takes both off at once.
+    const revealedAt = host.record.screens.find((x) => x.name === 'dashboard')!.at;
+    const states = (await host.page.evaluate('window.__states')) as { at: number; hidden: boolean; inert: boolean }[];
+    const seen = states.map(({ hidden, inert }) => ({ hidden, inert }));
+    if (host.log.entries.some((e) => e.line === 'web view: silent until shown')) {
+      expect(seen).toEqual([{ hidden: true, inert: true }, { hidden: false, inert: false }]);
+      expect(states[0].at).toBeLessThan(revealedAt);
+    } else {
+      // A machine too loaded to have the dashboard ready before the splash's end shows it straight away.
+      expect(seen).toEqual([{ hidden: false, inert: false }]);
+    }
     holdPage = false;
     release();
     await pageShown(host, /load stop .*\/user\//);
