@@ -111,13 +111,27 @@ test('a dialog the page raises under the splash appears after the reveal; the pa
   await site.start();
   try {
     const host = await launch({ origin: site.origin, profileDir: onboardedProfile(profileDir) });
-    await host.waitForLog('dialog: confirm from');
+    // What the shell shows, in the order it comes: the web view out of its hidden screen, the dialog.
+    await host.page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { __seen: string[] }).__seen = seen;
+      const note = () => {
+        const frame = document.querySelector('iframe');
+        if (frame && !frame.closest('[inert]') && !seen.includes('revealed')) seen.push('revealed');
+        if (document.querySelector('[data-testid="script-dialog-body"]') && !seen.includes('dialog')) seen.push('dialog');
+      };
+      new MutationObserver(note).observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['inert'] });
+    });
+    const asked = await host.waitForLog('dialog: confirm from');
     const body = host.page.getByTestId('script-dialog-body');
-    // Asked under the splash: nothing of it shows there.
-    expect(host.record.screens.map((s) => s.name)).toEqual(['splash']);
-    await expect(body).toHaveCount(0);
     await host.waitForLog('screen: dashboard');
     await expect(body).toHaveText('Keep the slip?');
+    const revealed = host.log.entries.find((e) => e.line === 'screen: dashboard')!;
+    // Asked under the splash (on a machine quick enough to load the page before the splash's end),
+    // it shows only once the dashboard is: nothing of it under the splash.
+    if (asked.at < revealed.at) {
+      expect(await host.page.evaluate('window.__seen')).toEqual(['revealed', 'dialog']);
+    }
     // The page has waited all along, and waits on until the player answers.
     await host.page.waitForTimeout(300);
     expect(answers).toEqual([]);
