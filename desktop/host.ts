@@ -9,7 +9,8 @@ import { hasDisplay, launchChromium, PHONE_VIEWPORT } from './browser/launch';
 import { ensureWebBuild, WEB_DIST } from './shell/build_web';
 import { mayFail, reportFailure } from './browser/call_failures';
 import { fromPlaywright, TargetTree, type Cdp, type Protocol } from './browser/cdp';
-import { ensureChromium } from './browser/find_chromium.mjs';
+import { ensureCertutil, ensureChromium } from './browser/find_chromium.mjs';
+import { envWithHome, homeTrusting } from './browser/trust_store';
 import { FrameRegistry, ISOLATED_WORLD } from './browser/frames';
 import { HostLog, type LogEntry } from './run/log';
 import { bridgeScript, BRIDGE_BINDING, webViewIsolatedScript } from './web_view/page_scripts';
@@ -176,17 +177,38 @@ function followClose(context: BrowserContext): Lifetime {
   return life;
 }
 
-/** Chromium, behind the shell's file server when that is on; the server closes with the browser. */
+/** Chromium's home in the profile: its certificate store trusts this start's shell root alone. */
+const CHROMIUM_HOME = 'chromium-home';
+
+/**
+ * Chromium, behind the shell's file server when that is on; the server closes with the browser. An
+ * https shell's root is trusted in a store of the profile's own, which Chromium reads on Linux only:
+ * elsewhere the files are answered through interception.
+ */
 async function launchBrowser(
   opts: HostOptions,
-  o: { chromiumPath: string; profile: Profile; headless: boolean; shellFiles: ShellFiles; shellOrigin: string },
+  o: { chromiumPath: string; profile: Profile; headless: boolean; shellFiles: ShellFiles; shellOrigin: string; say: (line: string) => void },
 ): Promise<{ context: BrowserContext; life: Lifetime; hashedFilesServed: boolean }> {
-  const fileServer = opts.shellCache === false ? null : new ShellFileServer(o.shellFiles, o.shellOrigin);
+  const https = new URL(o.shellOrigin).protocol === 'https:';
+  let served = opts.shellCache !== false && (process.platform === 'linux' || !https);
+  let certutilPath = '';
+  if (served && https) {
+    // Without NSS's tools the app still runs: its files are then answered through the interception,
+    // only without Chromium's caches.
+    const certutil = ensureCertutil({ say: o.say });
+    if ('error' in certutil) {
+      o.say(`${certutil.error.split('\n')[0]}: the shell's files are served uncached`);
+      served = false;
+    } else certutilPath = certutil.path;
+  }
+  const fileServer = served ? new ShellFileServer(o.shellFiles, o.shellOrigin) : null;
   const args = fileServer ? await fileServer.start() : [];
   let context: BrowserContext;
   try {
+    let env: Record<string, string | undefined> | undefined;
+    if (fileServer?.root) env = envWithHome(homeTrusting(path.join(o.profile.dir, CHROMIUM_HOME), fileServer.root, certutilPath));
     context = await launchChromium({
-      executablePath: o.chromiumPath, userDataDir: o.profile.chromiumDir, headless: o.headless, args,
+      executablePath: o.chromiumPath, userDataDir: o.profile.chromiumDir, headless: o.headless, args, env,
       // The splash from the first frame Chromium draws, while the rest of the host is wired up.
       firstDocument: firstDocumentUrl(shellHeadExtra(SHELL_BACKGROUND), PHONE_VIEWPORT),
     });
@@ -200,7 +222,7 @@ async function launchBrowser(
 }
 
 /** The tab the shell runs in, with the shell's own failures logged. */
-async function openShellPage(context: BrowserContext, shellOrigin: string, log: HostLog): Promise<Page> {
+async function openShellPage(context: BrowserContext, shellOrigin: string): Promise<Page> {
   // The shell's page is answered by the host, so Chromium counts it as public; its configuration
   // check to a site on loopback would otherwise be refused as a request into the local network.
   await context.grantPermissions(['local-network-access'], { origin: shellOrigin });
@@ -208,13 +230,6 @@ async function openShellPage(context: BrowserContext, shellOrigin: string, log: 
   // Held dialogs are answered by the host through its own session; a listener keeps Playwright from
   // dismissing them first.
   page.on('dialog', () => undefined);
-  // The shell's own failures, so a broken screen shows in the log rather than as a blank window.
-  page.on('console', (m) => {
-    if (m.type() === 'error' && m.page()?.mainFrame() === page.mainFrame() && m.location().url.includes(SHELL_PATH)) {
-      log.add('shell error', m.text());
-    }
-  });
-  page.on('pageerror', (e) => log.add('shell error', e.message));
   return page;
 }
 
@@ -311,6 +326,27 @@ function isolatedMessages(
   };
 }
 
+interface RemoteValue { type?: string; value?: unknown; description?: string; unserializableValue?: string }
+const shown = (v: RemoteValue) => (v.type === 'string' ? String(v.value) : v.description ?? v.unserializableValue ?? String(v.value));
+
+/**
+ * The shell's own failures, so a broken screen shows in the log rather than as a blank window: told
+ * by the frame they come from (the shell's), never by a script's address, which a site can give a
+ * script of its own.
+ */
+function followShellErrors(s: Cdp, p: Parts): void {
+  const { frames, log } = p;
+  const inShell = (contextId: number | undefined) =>
+    contextId !== undefined && frames.shellFrameId !== '' && frames.contextInfo(s, contextId)?.frameId === frames.shellFrameId;
+  s.on('Runtime.consoleAPICalled', (e: { type: string; args: RemoteValue[]; executionContextId: number }) => {
+    if (e.type === 'error' && inShell(e.executionContextId)) log.add('shell error', e.args.map(shown).join(' '));
+  });
+  s.on('Runtime.exceptionThrown', (e: { exceptionDetails: { text: string; executionContextId?: number; exception?: RemoteValue } }) => {
+    const d = e.exceptionDetails;
+    if (inShell(d.executionContextId)) log.add('shell error', (d.exception?.description ?? d.text).split('\n')[0]);
+  });
+}
+
 /**
  * The same hooks in every process of the page, in place before its first document runs; with them the
  * shell's link, the saved cookies and the shell's frame id, all sent together.
@@ -333,6 +369,7 @@ async function setUpSessions(
     frames.watch(s);
     driver.watch(s);
     s.on('Runtime.bindingCalled', (e) => o.onIsolatedMessage(s, e));
+    followShellErrors(s, p);
     await Promise.all([
       s.send('Page.enable'),
       s.send('Runtime.enable'),
@@ -429,9 +466,9 @@ export async function startHost(opts: HostOptions = {}): Promise<Host> {
   const shellUrl = `${shellOrigin}${SHELL_PATH}/`;
   const headless = opts.headless ?? !hasDisplay();
 
-  const { context, life, hashedFilesServed } = await launchBrowser(opts, { chromiumPath, profile, headless, shellFiles, shellOrigin });
+  const { context, life, hashedFilesServed } = await launchBrowser(opts, { chromiumPath, profile, headless, shellFiles, shellOrigin, say });
   try {
-    const page = await openShellPage(context, shellOrigin, log);
+    const page = await openShellPage(context, shellOrigin);
     const session = fromPlaywright(await context.newCDPSession(page), 'root', () => life.stopped);
     const parts = assembleParts(session, log, { origin, shellOrigin, shellFiles, scenario, hashedFilesServed });
     // The demo site is answered by the host itself: there is no connection to warm up, and a hint would
