@@ -366,14 +366,18 @@ test("the window's first document paints the splash; up to the splash's end ever
   };
   const at = (p: Picture, x: number, y: number) => [...p.data.subarray((y * p.width + x) * p.channels, (y * p.width + x) * p.channels + 3)];
 
-  // The word mark on the same pixels as in the first document's first frame, and nothing but the
-  // splash's background round the spinner and the word mark, in every frame.
-  const first = crop(pictures[0]);
+  // Nothing but the splash's background round the spinner and the word mark, in every frame. The word
+  // mark in the first document's frames (its very first may come before the text is ready, on the
+  // background alone), and from the first document's last frame on, through the hand-over to the
+  // shell's copy and to the app's splash, on the same pixels in every frame.
+  const drawn = (p: Picture) => crop(p).some((v, i) => i % p.channels === 0 && v > 150);
+  const handOver = taken.findIndex((f) => f.at >= shellPaint) - 1;
+  expect(handOver).toBeGreaterThanOrEqual(0);
+  expect(drawn(pictures[handOver])).toBe(true);
+  const settled = crop(pictures[handOver]);
   const background = [[20, 100], [390, 300], [206, 700], [20, 840]];
   const odd = pictures
-    .map((p, i) => ({ i, mark: crop(p).equals(first), background: background.map(([x, y]) => at(p, x, y)) }))
+    .map((p, i) => ({ i, mark: i < handOver ? i === 0 || drawn(p) : crop(p).equals(settled), background: background.map(([x, y]) => at(p, x, y)) }))
     .filter((f) => !f.mark || f.background.some((c) => c.join() !== SPLASH_BACKGROUND.join()));
   expect(odd).toEqual([]);
-  // The word mark was drawn in it: accent pixels in its box.
-  expect(first.some((v, i) => i % pictures[0].channels === 0 && v > 150)).toBe(true);
 });
