@@ -35,6 +35,7 @@ import { firstDocumentUrl, SPLASH_ORIGIN_KEY, SPLASH_SHOWN_KEY, staticSplashMark
 import { WebViewDriver } from './web_view/driver';
 import { WebViewWarmUp } from './web_view/warm_up';
 import { PageAbilities } from './web_view/page_abilities';
+import { NetworkEmulation } from './web_view/network';
 
 /**
  * The host's options; those of StartOptions (the origin, https or http for a loopback host; the
@@ -47,6 +48,8 @@ export interface HostOptions extends StartOptions {
   headless?: boolean;
   /** Hand outside launches to the desktop's opener. */
   openLinks?: boolean;
+  /** The link that starts the app (`--open-url`): the app asks for it once, as for its intent's data. */
+  openUrl?: string;
   /** Where log lines go; default standard error; null for nowhere. */
   logSink?: ((line: string) => void) | null;
   /** Build the web export when missing or stale (default true). */
@@ -85,6 +88,10 @@ export interface Host {
   webViewFrame(): Promise<Frame | null>;
   /** The system back action (the navigation bar's back button). */
   pressBack(): Promise<void>;
+  /** A link that reaches the running app, as an App Link of another app would; resolves once the app has it. */
+  openLink(url: string): Promise<void>;
+  /** The device offline (true) or back online: the web view's network, and what the app hears of it. */
+  setOffline(offline: boolean): Promise<void>;
   /** Shows a push notification as the system would; the player's click on it taps it. */
   notify(n: PushNotification): Promise<void>;
   /**
@@ -137,6 +144,7 @@ interface Parts {
   system: SystemLayer;
   driver: WebViewDriver;
   router: RequestRouter;
+  network: NetworkEmulation;
 }
 
 function hostLog(opts: HostOptions): HostLog {
@@ -240,6 +248,8 @@ function assembleParts(
 ): Parts {
   const frames = new FrameRegistry();
   const shell = new ShellLink(session, frames, log);
+  const network = new NetworkEmulation({ shell, log });
+  shell.handle('network.watch', () => network.answerWatch());
   const system = new SystemLayer(session, frames, log);
   const driver = new WebViewDriver({
     session, frames, shell, log,
@@ -247,10 +257,10 @@ function assembleParts(
     promptAnswer: o.scenario.prompt,
   });
   const router = new RequestRouter({
-    frames, siteOrigin: o.origin, shellOrigin: o.shellOrigin, shell: o.shellFiles, driver, log, hashedFilesServed: o.hashedFilesServed,
+    frames, siteOrigin: o.origin, shellOrigin: o.shellOrigin, shell: o.shellFiles, driver, log, hashedFilesServed: o.hashedFilesServed, network,
     site: o.origin === DEFAULT_SITE_ORIGIN ? { handle: (req) => demoSiteAnswer(req, o.scenario.demoSite) } : undefined,
   });
-  return { log, session, frames, shell, system, driver, router };
+  return { log, session, frames, shell, system, driver, router, network };
 }
 
 /**
@@ -387,6 +397,7 @@ async function setUpSessions(
       router.install(s, isRoot),
       driver.setUp(s),
       ...o.abilities.setUp(s, isRoot),
+      ...(!isRoot ? [p.network.watch(s)] : []),
     ]);
   };
   const targets = new TargetTree((s) => setUp(s, false), p.log);
@@ -426,6 +437,48 @@ async function firstDocument(page: Page): Promise<{ origin: number; paintAt: num
     })()`)) as { origin: number; paintAt: number | null };
   } catch {
     return null;
+  }
+}
+
+/**
+ * The scenario's network changes: those at 0 ms before the app starts (so its first load meets
+ * them), the others that long after.
+ */
+async function playNetwork(scenario: Scenario, p: Parts): Promise<void> {
+  for (const change of scenario.network ?? []) {
+    const atMs = change.atMs ?? 0;
+    if (atMs <= 0) await p.network.set(change.offline);
+    else setTimeout(() => void p.network.set(change.offline).catch((e) => reportFailure(p.log, 'the scripted network change', e)), atMs).unref();
+  }
+}
+
+/** The link that started the app, given once; links that reach it while it runs. */
+function appLinks(p: Parts, openUrl: string | undefined): (url: string) => Promise<void> {
+  let initial = openUrl;
+  if (initial !== undefined) p.log.add('link', `started by ${initial}`);
+  // Links before the app has started listening (its first ask) wait, as the activity's intents do.
+  let early: string[] | null = [];
+  const deliver = (url: string) => mayFail(p.log, 'a link', p.shell.send({ type: 'links.open', url }));
+  p.shell.handle('links.initial', () => {
+    const url = initial;
+    initial = undefined;
+    const waiting = early ?? [];
+    early = null;
+    // After this answer has gone back: the starting link comes first, as on the phone.
+    if (waiting.length > 0) setImmediate(() => void waiting.reduce((chain, u) => chain.then(() => deliver(u)), Promise.resolve(true)));
+    return { url: url ?? null };
+  });
+  return async (url) => {
+    p.log.add('link', url);
+    if (early) early.push(url);
+    else await deliver(url);
+  };
+}
+
+/** The scenario's links, each `afterMs` after the host starts. */
+function playLinks(scenario: Scenario, openLink: (url: string) => Promise<void>, log: HostLog): void {
+  for (const link of scenario.links ?? []) {
+    setTimeout(() => void openLink(link.url).catch((e) => reportFailure(log, 'the scripted link', e)), link.afterMs ?? 0).unref();
   }
 }
 
@@ -505,9 +558,12 @@ export async function startHost(opts: HostOptions = {}): Promise<Host> {
     playPlayerTaps({ log, system: parts.system, scenario });
     await setUpSessions(parts, { bridgeObject: settings.bridgeObject, shellOrigin, context, profile, say, onIsolatedMessage, abilities });
     say(`app shell at ${shellUrl} (profile ${profile.dir}${headless ? ', headless' : ''})`);
+    await playNetwork(scenario, parts);
+    const openLink = appLinks(parts, opts.openUrl);
     first = await firstDocument(page);
     await loadShell(parts, page, shellUrl);
     showScenarioNotifications(scenario, notifications, parts);
+    playLinks(scenario, openLink, log);
 
     return {
       origin,
@@ -524,6 +580,8 @@ export async function startHost(opts: HostOptions = {}): Promise<Host> {
       waitForLog: (pattern, o) => log.waitFor(pattern, o),
       webViewFrame: () => webViewFrame(page, parts.driver),
       pressBack,
+      setOffline: (offline) => parts.network.set(offline),
+      openLink,
       notify: async (n) => void (await notifications.notify(n)),
       screenshot: async (o) => {
         const png = await captureWindow(session);

@@ -22,6 +22,8 @@ export interface RouterDeps {
   site?: { handle(req: DemoRequest): DemoResponse | Promise<DemoResponse> };
   /** The shell's hashed files come over the network from the host's file server; only its page is answered here. */
   hashedFilesServed?: boolean;
+  /** The device's network as the host plays it: offline, nothing but the shell's own files is answered. */
+  network?: { readonly offline: boolean };
 }
 
 type Paused = Protocol.Fetch.requestPausedPayload;
@@ -105,7 +107,11 @@ export class RequestRouter {
     const isDocument = e.resourceType === 'Document';
     const fromShell = e.frameId === frames.shellFrameId;
 
-    if (e.responseStatusCode !== undefined || e.responseErrorReason !== undefined) return this._onResponse(session, e, url);
+    if (e.responseStatusCode !== undefined || e.responseErrorReason !== undefined) {
+      // Went out before the network did: it fails with it, as an answer in flight would.
+      if (origin !== shellOrigin && this._d.network?.offline) return this._failOffline(session, e);
+      return this._onResponse(session, e, url);
+    }
 
     if (!isDocument && origin !== shellOrigin && new URL(url).pathname === DIALOG_PATH) {
       // A script dialog of the page, waiting in a synchronous request until the app answers.
@@ -144,6 +150,9 @@ export class RequestRouter {
         return;
       }
     }
+
+    // After the navigation decision, which a phone makes before it goes to the network.
+    if (this._d.network?.offline) return this._failOffline(session, e);
 
     const site = this._d.site;
     if (site && origin === siteOrigin) {
@@ -187,6 +196,10 @@ export class RequestRouter {
       return this._continueResponse(session, e, [...(e.responseHeaders ?? []), { name: 'Access-Control-Allow-Origin', value: shellOrigin }]);
     }
     return this._continue(session, e);
+  }
+
+  private async _failOffline(session: Cdp, e: Paused): Promise<void> {
+    await session.send('Fetch.failRequest', { requestId: e.requestId, errorReason: 'InternetDisconnected' });
   }
 
   private async _continue(session: Cdp, e: Paused): Promise<void> {
