@@ -38,6 +38,8 @@ const BRIDGE_CALLS = Number(process.env.BENCH_BRIDGE_CALLS ?? 300);
 const WARM_UP_RUNS = Number(process.env.BENCH_WARM_UP_RUNS ?? 7);
 const FRAMING_RUNS = Number(process.env.BENCH_FRAMING_RUNS ?? 3);
 const SPLASH_MS = 1800;
+// BENCH_ONLY=start: the start-up figures (a) and (f) alone, with (b) and (c) that come with their runs.
+const ONLY_START = process.env.BENCH_ONLY === 'start';
 const START_PAGE = 'https://lumora.test/user/';
 
 const median = (xs: number[]) => percentile(xs, 50);
@@ -101,11 +103,13 @@ function sampler(userDataDir: string): { stop(): Promise<number> } {
 }
 
 /**
- * Epoch milliseconds at which the splash's word mark was first painted (its largest contentful paint):
- * the shell page's own copy of the splash, painted before the app's script runs, or the app's.
+ * Epoch milliseconds at which the splash was first painted: by the window's first document, or else
+ * its word mark's largest contentful paint in the shell page (the page's own copy of the splash,
+ * painted before the app's script runs, or the app's).
  */
 async function splashDrawnAt(host: Host): Promise<number> {
   await host.waitForLog('screen: splash', { timeoutMs: 30_000 });
+  if (host.firstPaintAt !== null) return host.firstPaintAt;
   // As text: tsx would put helper calls into a serialised function. The page's copy is gone by now, so
   // its entry is known by the id it kept.
   return host.page.evaluate(`new Promise((resolve, reject) => {
@@ -363,6 +367,11 @@ async function main(): Promise<void> {
   await barePaintRun(found.path, path.join(root, 'bare-paint-warm'));
   const x = await sample(found.path, root);
   fs.rmSync(root, { recursive: true, force: true });
+  if (ONLY_START) {
+    console.log(`Lumora desktop host benchmark, start-up only (${RUNS} runs each, side by side; Chromium ${found.path})`);
+    report(startFigures(x), began);
+    return;
+  }
   const warm = await benchWarmUp(WARM_UP_RUNS);
   process.stderr.write(`first-start runs: with the warm-up ${warm.warm.map((v) => v.toFixed(0)).join(', ')} ms; without ${warm.cold.map((v) => v.toFixed(0)).join(', ')} ms\n`);
 
@@ -440,6 +449,10 @@ async function main(): Promise<void> {
   });
 
   console.log(`Lumora desktop host benchmark (${RUNS} runs each, side by side; Chromium ${found.path})`);
+  report(figures, began);
+}
+
+function report(figures: Figure[], began: number): void {
   for (const f of figures) {
     const verdict = f.met === null ? '' : f.met ? '  [met]' : '  [NOT met]';
     console.log(`${f.label}:\n    ${f.value}\n    target: ${f.target}${verdict}`);
