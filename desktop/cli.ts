@@ -15,6 +15,7 @@ const USAGE = `Usage: npm start -- [options]
                      document (JSON; examples in demo-site/scenarios/)
   --screenshots DIR  save a picture at each screen change, page load, dialog, message and notification
   --open-links       hand outside links to the desktop's opener instead of only recording them
+  --android-web-view the web view's Android adapter over the host's emulation of react-native-webview
   --files DIR        the folder the page's file chooser lists (default: your Downloads folder)
   --downloads DIR    where the page's downloads are saved (default: your Downloads folder)
   --help             this text`;
@@ -38,6 +39,7 @@ function readFlags(argv: string[]): Flags {
         scenario: { type: 'string' },
         screenshots: { type: 'string' },
         'open-links': { type: 'boolean' },
+        'android-web-view': { type: 'boolean' },
         files: { type: 'string' },
         downloads: { type: 'string' },
         help: { type: 'boolean', short: 'h' },
@@ -58,6 +60,7 @@ function readFlags(argv: string[]): Flags {
       scenario: values.scenario as string | undefined,
       screenshotsDir: values.screenshots as string | undefined,
       openLinks: values['open-links'] === true,
+      androidWebView: values['android-web-view'] === true,
       filesDir: values.files as string | undefined,
       downloadsDir: values.downloads as string | undefined,
     },

@@ -78,6 +78,33 @@ export function bridgeScript(bridgeObject: string, shellOrigin?: string): string
 ` + dialogScript() + windowOpenScript();
 }
 
+/** The binding of the Android web-view mode's `window.ReactNativeWebView.postMessage`. */
+export const RN_POST_BINDING = '__lumoraRnPost';
+
+/**
+ * Main world of every frame of the web view, in the Android web-view mode: in place of the bridge
+ * above, the library's message channel. Its web message listener puts `ReactNativeWebView` into every
+ * frame of every origin (react-native-webview's RNCWebView.java:251-263, rules "*"), whose postMessage
+ * takes a text (the platform's JavaScript object refuses anything else with a TypeError). The page's
+ * own bridge is the app's script, which the app injects itself. Dialogs and window.open as in the
+ * other mode: the library leaves both to the system web view.
+ */
+export function androidBridgeScript(): string {
+  return `(() => {
+  if (window.top === window) return;
+  const send = globalThis.${RN_POST_BINDING};
+  for (const name of ['${RN_POST_BINDING}', '${BRIDGE_BINDING}', '${HOST_BINDING}']) { try { delete globalThis[name]; } catch (e) {} }
+  if (typeof send !== 'function') return;
+  const channel = {};
+  Object.defineProperty(channel, 'postMessage', { enumerable: true, value: function postMessage(message) {
+    if (typeof message !== 'string') throw new TypeError("Failed to execute 'postMessage': the message must be a string");
+    send(message);
+  } });
+  Object.defineProperty(window, 'ReactNativeWebView', { value: channel, writable: true, configurable: true });
+})();
+` + dialogScript() + windowOpenScript();
+}
+
 /**
  * Main world of the web view's own frame: multiple windows are off, so a new window the page opens is
  * the web view itself, as on a phone: window.open(url) navigates the page to url, and the window it
