@@ -49,7 +49,8 @@ const uriOf = (props: WebViewProps): string | undefined => {
 };
 
 class EmulatedWebView extends Component<WebViewProps> {
-  readonly id = nextId++;
+  // Numbered as the web adapter numbers its views; an inline document (the warm-up's) is not played and takes no number.
+  readonly id = uriOf(this.props) === undefined ? 0 : nextId++;
   private _alive = false;
   private _created = false;
   /** WebView.getUrl(): the main frame's address. */

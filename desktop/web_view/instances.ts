@@ -271,6 +271,7 @@ export class WebViewInstances {
     // view holds runs in the main frame, here on the host as on the phone's UI thread, before the app
     // has heard of the finish (so two finishes in a row both run the script the app sent before them).
     if (finishes && android && !android.lastLoadFailed) this._inject(inst, android.atFinish);
+    if (finishes) this._d.log.add('web view', `${inst.id} page finished ${event.url} (${event.kind === 'sameDocument' ? 'fragment' : event.kind})`);
     this.emit(inst, { ...event, canGoBack: false } as WebViewHostEvent);
   }
 
