@@ -3,7 +3,7 @@
 // and what the page then gets.
 import * as http from 'http';
 import type { AddressInfo } from 'net';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser } from 'playwright-core';
 import { abilitiesScript, APPROXIMATE_ONLY, cameraStateScript, permissionAnswerScript } from '../src/platform/web_view/android/abilities_script';
 import { MAX_PAGE_FILE_BYTES } from '../src/platform/web_view/android/message_bounds';
 import { answerScript } from '../src/platform/web_view/android/page_scripts';

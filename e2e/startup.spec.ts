@@ -1,6 +1,6 @@
 // Start-up as a player meets it: splash, the one-time permission screen, the dashboard and its veil.
 import type * as http from 'http';
-import { expect, LoopbackSite, onboardedProfile, pageShown, pixelAt, test, webView } from './support';
+import { expect, LoopbackSite, onboardedProfile, pixelAt, test, webView } from './support';
 import type { Host } from '../desktop/host';
 
 // A point of the screen below the splash's word mark: the splash's background there, the page's own

@@ -127,7 +127,7 @@ export function hasTapHighlightRule(frame: Frame): Promise<boolean> {
   );
 }
 
-type Handler = (req: http.IncomingMessage, res: http.ServerResponse) => void;
+type Handler = (req: http.IncomingMessage, res: http.ServerResponse) => void | Promise<void>;
 
 /** A site on a loopback port. Routes answer by path; anything else is a small page. */
 export class LoopbackSite {
@@ -151,7 +151,10 @@ export class LoopbackSite {
     this._server = http.createServer((req, res) => {
       const url = new URL(req.url ?? '/', this.origin);
       const route = this.routes.get(url.pathname);
-      if (route) return route(req, res);
+      if (route) {
+        // A route that fails closes its connection: the page sees a failed request, the test its cause.
+        return void Promise.resolve(route(req, res)).catch((e: unknown) => res.destroy(e instanceof Error ? e : new Error(String(e))));
+      }
       if (url.pathname === '/api/check_update.php') {
         res.writeHead(200, { 'Content-Type': 'application/json' });
         return res.end('{"app_enabled": true}');

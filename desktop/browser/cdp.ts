@@ -3,6 +3,7 @@
 // of its own and is its own target. Those are attached here through their parent, held before they
 // run (so the host's scripts and interception are in place at their first document) and released once
 // set up.
+/* eslint-disable @typescript-eslint/no-explicit-any -- the session's payloads are untyped JSON here until it carries the protocol's own types */
 import type { CDPSession } from 'playwright-core';
 import { mayFail, reportFailure, SessionClosedError, type FailureLog } from './call_failures';
 

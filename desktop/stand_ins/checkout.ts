@@ -26,7 +26,7 @@ export const installCheckout: StandInInstaller = (d) => {
     const error = (code: number, message: string) => deliver('payment.error', { code, message });
     const wallet = () => deliver('payment.external_wallet', { walletName: checkout.walletName !== undefined ? checkout.walletName : 'paytm' });
     const how = checkout.outcome ?? 'ask';
-    setTimeout(async () => {
+    const settle = async () => {
       if (how === 'success') return success();
       if (how === 'error') return error(0, 'Payment failed (scenario)');
       if (how === 'external_wallet') return wallet();
@@ -51,7 +51,10 @@ export const installCheckout: StandInInstaller = (d) => {
       else if (r.button === 'wallet') wallet();
       else if (r.button === 'fail') error(0, 'Payment failed');
       else error(2, 'Payment cancelled by user');
-    }, 0);
+    };
+    // The outcome comes after the open call has returned, as the SDK's does. Nothing in it fails: a
+    // sheet that cannot be shown answers its cancel button, and a post that fails is logged by the link.
+    setTimeout(() => void settle(), 0);
     return null;
   });
 };

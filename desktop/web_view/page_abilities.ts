@@ -34,7 +34,7 @@ export class PageAbilities {
   readonly downloads: Downloads;
   readonly permissions: PagePermissions;
 
-  constructor(private readonly _d: PageAbilitiesDeps) {
+  constructor(_d: PageAbilitiesDeps) {
     const { driver, log, scenario } = _d;
     const isWebViewFrame = (frameId: string) => driver.isWebViewFrame(frameId);
     this.files = new FileChooser({ log, sheet: _d.sheet, isWebViewFrame, filesDir: _d.filesDir, choose: scenario.files?.choose });

@@ -351,11 +351,16 @@ export class DashboardScreen extends Component<ScreenProps> {
     this._redraw();
   };
 
-  private _onLoadStop = async (controller: WebViewController, url: string): Promise<void> => {
+  private _onLoadStop = (controller: WebViewController, url: string): void => {
     controller.endRefreshing();
     this._isLoading = false;
     this._redraw();
     this._unheardResults.pageLoaded(controller, url);
+    // Nothing waits on these: each failure is caught where it happens.
+    void this._afterLoad(controller);
+  };
+
+  private async _afterLoad(controller: WebViewController): Promise<void> {
     try {
       await controller.addStyleSheet(TAP_HIGHLIGHT_CSS);
     } catch {
@@ -366,7 +371,7 @@ export class DashboardScreen extends Component<ScreenProps> {
     } catch {
       // A companion without the method, or one that fails, changes nothing on screen.
     }
-  };
+  }
 
   private _onReceivedError = (request: FailedRequest, _error: WebResourceError): void => {
     // Sub-frame and resource failures, and a request the platform cannot place, leave the page as it is.

@@ -86,9 +86,14 @@ export class NotificationPermissionScreen extends Component {
     this.forceUpdate();
   }
 
-  private readonly _handleAllow = async (): Promise<void> => {
+  private readonly _handleAllow = (): void => {
     if (this._isRequesting) return;
     this._startRequesting();
+    // Nothing fails out of it: a refused request and a flag that cannot be kept are both caught.
+    void this._requestAndGoOn();
+  };
+
+  private async _requestAndGoOn(): Promise<void> {
     try {
       if (!OneSignalService._initialized) await OneSignalService.initialize();
       // Granted, refused or dismissed: the screen goes on the same way.
@@ -97,12 +102,12 @@ export class NotificationPermissionScreen extends Component {
       systemUiPort.log('Notification permission error: ' + failureText(error));
     }
     await this._markSeenAndNavigate();
-  };
+  }
 
-  private readonly _handleSkip = async (): Promise<void> => {
+  private readonly _handleSkip = (): void => {
     if (this._isRequesting) return;
     this._startRequesting();
-    await this._markSeenAndNavigate();
+    void this._markSeenAndNavigate();
   };
 
   private async _markSeenAndNavigate(): Promise<void> {

@@ -1,4 +1,4 @@
-import { Component, type ComponentType, type ReactElement } from 'react';
+import { Component, type ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { buildSettings } from '../platform/settings';
 import { keyValueStorePort } from '../platform/store';

@@ -66,10 +66,10 @@ export class AppUiRoot extends Component<Props, State> {
     showDialog: <T,>(spec: DialogSpec<T>) => {
       // Open from the request on, also while it waits for the hosts to mount.
       this._openDialogs++;
-      return new Promise<T | undefined>((resolve) =>
+      return new Promise<T | undefined>((resolve, reject) =>
         this._run(() => {
           const host = this._dialogs.current;
-          if (host) host.show(spec).then(resolve);
+          if (host) host.show(spec).then(resolve, reject);
           else resolve(undefined);
         }),
       ).finally(() => {

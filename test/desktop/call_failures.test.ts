@@ -18,11 +18,11 @@ class ParentSession implements Cdp {
   readonly toChild: string[] = [];
   /** Decides each message to the child: answer it, fail to deliver it, or leave it waiting. */
   onChildCall: (id: number, method: string) => 'answer' | 'protocol error' | 'undeliverable' | 'wait' = () => 'answer';
-  private readonly _listeners = new Map<string, ((params: any) => void)[]>();
+  private readonly _listeners = new Map<string, ((params: object) => void)[]>();
 
-  send(method: string, params: any = {}): Promise<any> {
+  send(method: string, params: { message?: string } = {}): Promise<object> {
     if (method !== 'Target.sendMessageToTarget') return Promise.resolve({});
-    const { id, method: childMethod } = JSON.parse(params.message);
+    const { id, method: childMethod } = JSON.parse(params.message ?? '{}') as { id: number; method: string };
     this.toChild.push(childMethod);
     const how = this.onChildCall(id, childMethod);
     if (how === 'undeliverable') return Promise.reject(new Error('No session with given id'));
@@ -33,7 +33,7 @@ class ParentSession implements Cdp {
     return Promise.resolve({});
   }
 
-  on(event: string, listener: (params: any) => void): void {
+  on(event: string, listener: (params: object) => void): void {
     this._listeners.set(event, [...(this._listeners.get(event) ?? []), listener]);
   }
 

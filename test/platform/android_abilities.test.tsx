@@ -90,7 +90,9 @@ function mount(overrides: Partial<PlatformWebViewProps> = {}) {
   const token = () => /var token = "([0-9a-f]+)"/.exec(webView().injectedJavaScriptBeforeContentLoaded)![1];
   // `url` is what the web view reports with a message: the posting frame's origin, or its address.
   const post = (message: object, url = 'https://lumora.test/user/kyc.html') =>
-    act(() => webView().onMessage({ nativeEvent: { data: JSON.stringify({ token: token(), ...message }), url } }));
+    act(() => {
+      webView().onMessage({ nativeEvent: { data: JSON.stringify({ token: token(), ...message }), url } });
+    });
   return { props, webView, token, post };
 }
 

@@ -234,13 +234,21 @@ test('pull-to-refresh is offered only at the top of the page and turns until ref
   const refresh = () => UNSAFE_getByType(RefreshControl).props;
   expect(refresh()).toMatchObject({ enabled: true, refreshing: false, colors: ['#F59E0B'] });
 
-  act(() => webView().onScroll(native({ contentOffset: { x: 0, y: 120 } })));
+  act(() => {
+    webView().onScroll(native({ contentOffset: { x: 0, y: 120 } }));
+  });
   expect(refresh().enabled).toBe(false);
-  act(() => webView().onScroll(native({ contentOffset: { x: 0, y: 0 } })));
-  act(() => refresh().onRefresh());
+  act(() => {
+    webView().onScroll(native({ contentOffset: { x: 0, y: 0 } }));
+  });
+  act(() => {
+    refresh().onRefresh();
+  });
   expect(props.pullToRefresh.onRefresh).toHaveBeenCalledTimes(1);
   // Scrolling during the refresh keeps the indicator.
-  act(() => webView().onScroll(native({ contentOffset: { x: 0, y: 40 } })));
+  act(() => {
+    webView().onScroll(native({ contentOffset: { x: 0, y: 40 } }));
+  });
   expect(refresh()).toMatchObject({ enabled: true, refreshing: true });
   act(() => controller().endRefreshing());
   expect(refresh()).toMatchObject({ enabled: false, refreshing: false });

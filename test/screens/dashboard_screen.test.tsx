@@ -348,7 +348,7 @@ describe('a UPI result that found no live page', () => {
   /** Hand-offs started from the page, then the page lost (its renderer gone: the error view), then the answers. */
   async function lostPageWith(...answers: string[]) {
     const shown = await loadedDashboard();
-    answers.forEach((_, i) => webViews.latest.navigate({ url: `upi://pay?pa=a@b&tr=${i}`, isForMainFrame: true }));
+    answers.forEach((_, i) => void webViews.latest.navigate({ url: `upi://pay?pa=a@b&tr=${i}`, isForMainFrame: true }));
     fire(() => webViews.latest.receivedError({ isForMainFrame: true }, 'render process gone'));
     const calls = channels.callsTo('lumoralink/upi', 'launchUpi');
     answers.forEach((answer, i) => calls[i].resolve(answer));
