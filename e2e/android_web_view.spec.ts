@@ -1,6 +1,7 @@
 // The Android web view's own road, run only in the host's Android web-view mode (the app's Android
 // adapter over the host's emulation of react-native-webview): what a real document does to the
 // adapter that the Jest stand-in of the library cannot show.
+import type * as http from 'http';
 import type { Frame } from '@playwright/test';
 import type { Host } from '../desktop/host';
 import { expect, LoopbackSite, onboardedProfile, pageShown, test, webView } from './support';
@@ -24,7 +25,7 @@ function callAndKeep(frame: Frame, name: string, ...args: unknown[]): Promise<vo
 
 const answers = (frame: Frame) => frame.evaluate(() => (window as BridgeWindow).__answers ?? []);
 
-const html = (body: string) => (_req: unknown, res: { writeHead(s: number, h: object): void; end(b: string): void }) => {
+const html = (body: string) => (_req: http.IncomingMessage, res: http.ServerResponse) => {
   res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
   res.end(`<!doctype html><meta name="viewport" content="width=device-width">${body}`);
 };
@@ -144,6 +145,34 @@ test("the page's alert and confirm are the system web view's own dialogs, and ho
     expect(await page.evaluate(() => (window as unknown as { __told?: boolean }).__told)).toBe(true);
     // None of the app's own dialogs showed.
     expect(host.log.entries.filter((e) => /^ui: dialog/.test(e.line))).toEqual([]);
+  } finally {
+    await site.stop();
+  }
+});
+
+test("a location request in the page's first script waits for the app's own question too", async ({ launch, profileDir }) => {
+  // A fault of the Android adapter: its question is asked by the abilities script, which reaches the
+  // page through evaluateJavascript at onPageStarted, after the document's first scripts have run. A
+  // request made there goes straight to the library, which grants it as soon as the app holds the
+  // phone's location permission (RNCWebChromeClient.java:197-212): the site gets the position without
+  // the app's question for its origin.
+  test.fail(true, "the Android adapter's question for the page's location is installed after the page's first scripts, whose requests the library grants unasked");
+  const site = new LoopbackSite();
+  site.routes.set('/user/', html(`<title>first</title><script>
+    navigator.geolocation.getCurrentPosition((p) => { window.__pos = 'at ' + p.coords.latitude.toFixed(3); }, (e) => { window.__pos = 'error ' + e.code; });
+  </script><p>first</p>`));
+  await site.start();
+  try {
+    const host = await launch({
+      origin: site.origin, profileDir: onboardedProfile(profileDir),
+      scenario: { devicePermissions: { geolocation: 'granted' }, location: { latitude: 19.076, longitude: 72.878 } },
+    });
+    const page = await webView(host, /\/user\/$/);
+    const question = host.page.getByTestId('permission-question');
+    await expect(question).toHaveText(`Allow 127.0.0.1:${site.port} to use your location?`);
+    expect(await page.evaluate(() => (window as unknown as { __pos?: string }).__pos), 'nothing before the answer').toBeUndefined();
+    await host.page.getByText("Don't allow", { exact: true }).click();
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __pos?: string }).__pos)).toBe('error 1');
   } finally {
     await site.stop();
   }

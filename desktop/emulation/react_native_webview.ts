@@ -126,7 +126,7 @@ class EmulatedWebView extends Component<WebViewProps> {
     return { target: this.id, url, loading: !this._lastLoadFailed && this._progress !== 100, title: '', canGoBack: this._canGoBack, canGoForward: false };
   }
 
-  /** evaluateJavascriptWithFallback, in the main frame's document of the moment (RNCWebView.java:297-316). */
+  /** evaluateJavascriptWithFallback, in the main frame's document of the moment (RNCWebView.java:297-300). */
   private _evaluate(source: string): void {
     if (this.props.javaScriptEnabled === false) return;
     this._op('webview.evaluate', { source });
@@ -150,7 +150,7 @@ class EmulatedWebView extends Component<WebViewProps> {
     this._finishEvent(url);
   }
 
-  /** emitFinishEvent (RNCWebViewClient.java:297-300) through onLoadingFinish (WebViewShared.tsx:215-230). */
+  /** emitFinishEvent (RNCWebViewClient.java:309-312) through onLoadingFinish (WebViewShared.tsx:215-230). */
   private _finishEvent(url: string): void {
     const event = syntheticEvent(this._event(url));
     call(this.props.onLoad, event);
@@ -208,7 +208,7 @@ class EmulatedWebView extends Component<WebViewProps> {
         break;
       case 'error': {
         if (event.description === 'render process gone') {
-          // onRenderProcessGone (RNCWebViewClient.java:259-295): the view's address and didCrash.
+          // onRenderProcessGone (RNCWebViewClient.java:278-307): the view's address and didCrash.
           call(this.props.onRenderProcessGone, syntheticEvent({ ...this._event(this._url), didCrash: true }));
           break;
         }
@@ -225,8 +225,9 @@ class EmulatedWebView extends Component<WebViewProps> {
         break;
       }
       case 'downloaded':
-        // The library hands a download to the system's download manager (RNCWebViewModuleImpl.java:313),
-        // which tells the app nothing; onFileDownload is iOS only.
+        // The library's download listener hands a download to the system's download manager
+        // (RNCWebViewManagerImpl.kt:94-130, RNCWebViewModuleImpl.java:313), which tells the app
+        // nothing; onFileDownload is iOS only.
         break;
       default:
         break;
@@ -273,8 +274,8 @@ class EmulatedWebView extends Component<WebViewProps> {
 
   /**
    * A page's window.ReactNativeWebView.postMessage from any frame: the web message listener takes
-   * every origin (RNCWebView.java:251-263) and reports the sender's origin as the event's url
-   * (:255-256; createWebViewEvent, RNCWebView.java:327-346).
+   * every origin (RNCWebView.java:250-272) and reports the sender's origin as the event's url
+   * (:255-256; onMessage, :327-356, with createWebViewEvent, RNCWebViewClient.java:314-324).
    */
   message(data: string, origin: string): void {
     if (!this._alive || !this.props.onMessage) return;
@@ -301,7 +302,7 @@ class EmulatedWebView extends Component<WebViewProps> {
   clearHistory(): void {}
 
   injectJavaScript(source: string): void {
-    // RNCWebViewManagerImpl's injectJavaScript command: evaluateJavascript in the main frame.
+    // The injectJavaScript command (RNCWebViewManagerImpl.kt:341): evaluateJavascript in the main frame.
     this._evaluate(source);
   }
 

@@ -2,8 +2,9 @@
 // main frame as the app's adapter hears of it. The load's state is this module's alone: the other
 // parts say what happened (the host issues a load, the app allows one) through the named methods.
 import type { WebViewHostEvent } from '../../src/platform/web_view/events';
-import { mayFail } from '../browser/call_failures';
+import { reportFailure } from '../browser/call_failures';
 import type { Cdp } from '../browser/cdp';
+import type { ContextInfo } from '../browser/frames';
 import type { DriverDeps } from './driver_deps';
 
 export interface Instance {
@@ -151,7 +152,7 @@ export class WebViewInstances {
       // didFinishNavigationInPrimaryMainFrame): the failure forgotten, the early script run through
       // evaluateJavascript, which may come after the document's first scripts, as on the phone.
       inst.android.lastLoadFailed = false;
-      this._inject(inst, inst.android.atStart);
+      this._inject(inst, inst.android.atStart, session);
     }
     this._chromium(inst, { kind: 'committed', url: frame.unreachableUrl ?? inst.url, errorPage });
     this.startLoad(inst, inst.url);
@@ -292,13 +293,27 @@ export class WebViewInstances {
     inst.android = { atStart, atFinish, lastLoadFailed: inst.android?.lastLoadFailed ?? false };
   }
 
-  /** evaluateJavascriptWithFallback, wrapped as callInjectedJavaScript wraps it (RNCWebView.java:297-316). */
-  private _inject(inst: Instance, script: string | undefined): void {
+  /**
+   * evaluateJavascriptWithFallback, wrapped as callInjectedJavaScript wraps it (RNCWebView.java:302-318),
+   * in the main frame's document. At a commit (`committedIn`: the session of the committing process)
+   * that is the new document: a context the commit left behind is passed over, and a context that goes
+   * as the script arrives is waited past once.
+   */
+  private _inject(inst: Instance, script: string | undefined, committedIn?: Cdp): void {
     if (!script) return;
     const source = `(function() {\n${script};\n})();`;
-    void this._d.frames.waitForContext(inst.frameId, 'main').then((ctx) => {
-      if (ctx) void mayFail(this._d.log, `web view ${inst.id} injected script`, ctx.session.send('Runtime.evaluate', { contextId: ctx.contextId, expression: source }));
-    });
+    const { frames, log } = this._d;
+    const run = async (passOver?: ContextInfo): Promise<void> => {
+      const ctx = await frames.waitForContextWhere(inst.frameId, 'main', (c) => c !== passOver && (committedIn === undefined || c.session === committedIn));
+      if (!ctx) return;
+      try {
+        await ctx.session.send('Runtime.evaluate', { contextId: ctx.contextId, expression: source });
+      } catch (e) {
+        if (passOver === undefined && /Cannot find context/.test((e as Error).message)) return run(ctx);
+        reportFailure(log, `web view ${inst.id} injected script`, e);
+      }
+    };
+    void run();
   }
 
   /** Reports the main frame's load started, unless one is reported and not yet stopped. */
