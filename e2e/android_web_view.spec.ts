@@ -77,6 +77,26 @@ test('a server redirect to a UPI link hands the link over and lets the veil down
   await expect(host.page.getByTestId('loading-veil')).toBeHidden();
 });
 
+test("links handed to other apps leave the page as it was: its bridge still answers after two", async ({ launch, profileDir }) => {
+  // Each link the app cancels ends, on the phone, in a page finish at the link's address (ERR_ABORTED,
+  // reported as onPageFinished), which moves the adapter's bridge token on; the injected script the
+  // page gets at that finish carries the token along.
+  const host = await launch({ profileDir: onboardedProfile(profileDir), scenario: { push: { subscriptionId: 'sub-links' } } });
+  await pageShown(host);
+  await (await webView(host)).goto('https://lumora.test/user/wallet.html');
+  const wallet = await webView(host, /wallet\.html$/);
+  await host.waitForLog(/load stop .*wallet\.html$/);
+  await expect(wallet.locator('#bridge-status')).toHaveAttribute('data-state', 'ready');
+  for (let i = 1; i <= 2; i++) {
+    await wallet.click('#link-wa-me');
+    await expect.poll(() => host.record.launches.length).toBe(i);
+  }
+  await host.waitForLog(/page finished https:\/\/wa\.me\/.* \(aborted\)/);
+  await host.waitForLog('push: subscription sub-links');
+  await callAndKeep(wallet, 'getFcmToken');
+  await expect.poll(() => answers(wallet)).toEqual(['sub-links']);
+});
+
 test("sub-frames share the page's message channel but not its token: their forged calls start nothing, while the page's own are answered", async ({ launch, profileDir }) => {
   const site = new LoopbackSite();
   const other = new LoopbackSite();

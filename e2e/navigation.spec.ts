@@ -101,7 +101,7 @@ test('payment links from the page, a sub-frame and a server redirect reach the c
   expect(await veilCount(host)).toBe(androidWebView ? 0 : 1);
 });
 
-test('the companion\'s other answers: none or empty gives "Status=FAILED"; no handler, an error or a non-text answer opens the link outside unheard by the page; answers out of order reach the page in answer order', async ({ launch, profileDir }) => {
+test('the companion\'s other answers: none or empty gives "Status=FAILED"; no handler, an error or a non-text answer opens the link outside unheard by the page; answers out of order reach the page in answer order', async ({ launch, profileDir, androidWebView }) => {
   const host = await launch({
     profileDir: onboardedProfile(profileDir),
     scenario: { upi: { answer: 'hold' }, launcher: { openable: ['http', 'https', 'mailto', 'upi'] } },
@@ -131,7 +131,10 @@ test('the companion\'s other answers: none or empty gives "Status=FAILED"; no ha
   });
 
   await test.step('a failed call opens the link outside', async () => {
-    for (const [i, how] of (['no-handler', 'error', 'non-text'] as const).entries()) {
+    // On Android the companion is the app's own channel code, which reads a result that is no text as
+    // no answer at all (native_channels/index.native.ts): the page hears "Status=FAILED" for it.
+    const failures = androidWebView ? (['no-handler', 'error'] as const) : (['no-handler', 'error', 'non-text'] as const);
+    for (const [i, how] of failures.entries()) {
       const from = host.log.entries.length;
       await wallet.click('#link-upi');
       const [call] = await held(1);
@@ -140,6 +143,21 @@ test('the companion\'s other answers: none or empty gives "Status=FAILED"; no ha
       await host.waitForLog(`launcher: open ${link} (recorded)`, { from });
     }
   });
+
+  if (androidWebView) {
+    await test.step("a second hand-off while one waits: Android's intent launcher refuses it, and the link opens outside", async () => {
+      await wallet.click('#link-upi');
+      const [first] = await held(1);
+      await inFrame('#frame-upi-link')(wallet);
+      await expect.poll(() => host.record.launches).toContain(`${link}&tn=Frame`);
+      first.answer('text', 'first');
+      await expect(wallet.locator('#payment-result')).toHaveAttribute('data-count', '4');
+    });
+    expect(await paymentCalls(wallet)).toEqual([['Status=FAILED'], ['Status=FAILED'], [''], ['first']]);
+    expect(await pageState(wallet)).toEqual(before);
+    expect(await veilCount(host)).toBe(0);
+    return;
+  }
 
   await test.step('two hand-offs answered out of order', async () => {
     await wallet.click('#link-upi');

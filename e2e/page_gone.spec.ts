@@ -42,7 +42,10 @@ async function tapButton(host: Host, text: string): Promise<void> {
   }
 }
 
-test('UPI results that come back after the page went away reach the next page of the site once, in the order they came', async ({ launch, profileDir }) => {
+test('UPI results that come back after the page went away reach the next page of the site once, in the order they came', async ({ launch, profileDir, androidWebView }) => {
+  // Android's intent launcher has one slot for a start that waits for its result: the second payment,
+  // started while the first waits, is refused and its link handed to the launcher (none takes it here).
+  const both = !androidWebView;
   const site = new LoopbackSite();
   const heard: string[] = [];
   const page = (_req: http.IncomingMessage, res: http.ServerResponse) => {
@@ -63,8 +66,10 @@ test('UPI results that come back after the page went away reach the next page of
     await host.waitForLog(/load stop .*\/user\/$/);
     const frame = await webView(host, /\/user\/$/);
     await frame.click('#pay-1');
+    await expect.poll(() => host.record.heldUpi.length).toBe(1);
     await frame.click('#pay-2');
-    await expect.poll(() => host.record.heldUpi.length).toBe(2);
+    if (both) await expect.poll(() => host.record.heldUpi.length).toBe(2);
+    else await host.waitForLog('launcher: open upi://pay?pa=shop@upi&am=2&tr=2 failed: no app');
 
     await test.step("the web view's process dies while the player is in the UPI apps", async () => {
       const cdp = await host.context.newCDPSession(frame);
@@ -75,7 +80,7 @@ test('UPI results that come back after the page went away reach the next page of
 
     await test.step('the answers come back to no page; the second payment answers first', async () => {
       const [first, second] = host.record.heldUpi;
-      second.answer('text', 'tr=2&Status=SUCCESS');
+      second?.answer('text', 'tr=2&Status=SUCCESS');
       first.answer('text', 'tr=1&Status=FAILURE');
       await expect.poll(() => host.record.heldUpi.length).toBe(0);
       expect(heard).toEqual([]);
@@ -84,10 +89,11 @@ test('UPI results that come back after the page went away reach the next page of
     await test.step('Retry: the new page of the site hears both, in the order they came', async () => {
       await tapButton(host, 'Retry');
       await host.waitForLog(/web view: 2 load stop .*\/user\/$/);
-      await expect.poll(() => heard).toEqual(['/user/ tr=2&Status=SUCCESS', '/user/ tr=1&Status=FAILURE']);
+      await expect.poll(() => heard).toEqual(both ? ['/user/ tr=2&Status=SUCCESS', '/user/ tr=1&Status=FAILURE'] : ['/user/ tr=1&Status=FAILURE']);
     });
 
-    await test.step('the next page of the site hears nothing more', async () => {
+    // The page moves on once it has heard two.
+    if (both) await test.step('the next page of the site hears nothing more', async () => {
       await host.waitForLog(/web view: 2 load stop .*\/user\/next$/);
       // Longer than a page waits before it is handed what was kept.
       await new Promise((r) => setTimeout(r, 1500));
