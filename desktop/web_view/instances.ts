@@ -296,8 +296,8 @@ export class WebViewInstances {
   /**
    * evaluateJavascriptWithFallback, wrapped as callInjectedJavaScript wraps it (RNCWebView.java:302-318),
    * in the main frame's document. At a commit (`committedIn`: the session of the committing process)
-   * that is the new document: a context the commit left behind is passed over, and a context that goes
-   * as the script arrives is waited past once.
+   * that is the new document's context in that process; a context that has gone by the time the script
+   * arrives (the one before the commit) is passed over once, for the next.
    */
   private _inject(inst: Instance, script: string | undefined, committedIn?: Cdp): void {
     if (!script) return;
