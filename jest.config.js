@@ -25,4 +25,7 @@ module.exports = {
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native/.*|expo(nent)?|@expo(nent)?/.*|expo-.*|react-native-.*|@material/material-color-utilities|@material-symbols/.*|mime/))',
   ],
   testPathIgnorePatterns: ['/node_modules/', '/e2e/'],
+  // A watchdog against a hung test, not a wait: the tests run on fake timers. Jest's 5 s default was
+  // overrun on a loaded machine by a first render that still loads the UI library cold.
+  testTimeout: 30_000,
 };

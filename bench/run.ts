@@ -119,7 +119,7 @@ async function splashDrawnAt(host: Host): Promise<number> {
  */
 async function rawBindingTimes(host: Host, frame: Frame, n: number): Promise<number[]> {
   const session = await host.context.newCDPSession(frame);
-  session.on('Runtime.bindingCalled', (e: { name: string; payload: string; executionContextId: number }) => {
+  session.on('Runtime.bindingCalled', (e) => {
     if (e.name !== '__benchRaw') return;
     void session.send('Runtime.evaluate', { contextId: e.executionContextId, expression: `__benchRawAnswer(${JSON.stringify(e.payload)})` }).catch(() => undefined);
   });

@@ -8,7 +8,7 @@ import { DEFAULT_SITE_ORIGIN, type BuildSettings } from '../src/build_settings';
 import { hasDisplay, launchChromium } from './browser/launch';
 import { ensureWebBuild, webDist } from './shell/build_web';
 import { mayFail, reportFailure } from './browser/call_failures';
-import { fromPlaywright, TargetTree, type Cdp } from './browser/cdp';
+import { fromPlaywright, TargetTree, type Cdp, type Protocol } from './browser/cdp';
 import { ensureChromium } from './browser/find_chromium.mjs';
 import { FrameRegistry, ISOLATED_WORLD } from './browser/frames';
 import { HostLog, type LogEntry } from './run/log';
@@ -283,7 +283,7 @@ function shortcuts(
 function isolatedMessages(
   p: Parts,
   o: { record: StandInRecord; notifications: Notifications; onShortcut(action: ShortcutAction, fromShell: boolean): Promise<void> },
-): (from: Cdp, e: { name: string; payload: string; executionContextId: number }) => void {
+): (from: Cdp, e: Protocol.Runtime.bindingCalledPayload) => void {
   const { frames, driver, log } = p;
   return (from, e) => {
     if (e.name !== ISOLATED_BINDING) return;
@@ -331,7 +331,7 @@ async function setUpSessions(
   const setUp = async (s: Cdp, isRoot: boolean) => {
     frames.watch(s);
     driver.watch(s);
-    s.on('Runtime.bindingCalled', (e: { name: string; payload: string; executionContextId: number }) => o.onIsolatedMessage(s, e));
+    s.on('Runtime.bindingCalled', (e) => o.onIsolatedMessage(s, e));
     await Promise.all([
       s.send('Page.enable'),
       s.send('Runtime.enable'),
@@ -345,7 +345,7 @@ async function setUpSessions(
       s.send('Runtime.addBinding', { name: BRIDGE_BINDING }),
       s.send('Runtime.addBinding', { name: ISOLATED_BINDING, executionContextName: ISOLATED_WORLD }),
       ...(o.androidWebView ? [s.send('Runtime.addBinding', { name: RN_POST_BINDING })] : []),
-      s.send('Page.addScriptToEvaluateOnNewDocument', { source: o.androidWebView ? androidBridgeScript() : bridgeScript(o.bridgeObject, o.shellOrigin) }),
+      s.send('Page.addScriptToEvaluateOnNewDocument', { source: o.androidWebView ? androidBridgeScript(o.bridgeObject) : bridgeScript(o.bridgeObject, o.shellOrigin) }),
       s.send('Page.addScriptToEvaluateOnNewDocument', { source: iso, worldName: ISOLATED_WORLD }),
       router.install(s, isRoot),
       driver.setUp(s),

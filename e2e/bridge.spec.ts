@@ -295,9 +295,7 @@ test('frames of other origins inside the site, and a frame the site sandboxed, g
     }
     // Anything the intruders had started would come before this.
     await callHandler(page, 'startUpiIntent', 'upi://pay?pa=site@upi&tn=2');
-    await host.waitForLog('companion: launchUpi upi://pay?pa=site@upi&tn=2');
-
-    expect(upiLinks(host)).toEqual(['upi://pay?pa=site@upi&tn=1', 'upi://pay?pa=site@upi&tn=2']);
+    await expect.poll(() => upiLinks(host)).toEqual(['upi://pay?pa=site@upi&tn=1', 'upi://pay?pa=site@upi&tn=2']);
     expect(logLines(host, /^checkout: open/)).toEqual(['checkout: open (2 options, amount ₹2.00)']);
     expect(await toasts()).toEqual([]);
   } finally {

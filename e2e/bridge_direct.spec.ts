@@ -34,7 +34,10 @@ test('a forged answer resolves no call, and a frame inside the site cannot pose 
     const inner = page.childFrames().find((f) => f.name() === 'inner')!;
     await inner.evaluate(`window.top.postMessage({ lumoraBridgeCall: JSON.stringify({ id: 1, name: 'startUpiIntent', args: ['upi://pay?pa=intruder@upi'] }) }, '*')`);
     await page.evaluate(`LumoraBridge.callHandler('startUpiIntent', 'upi://pay?pa=site@upi&tn=1')`);
-    await host.waitForLog('companion: launchUpi upi://pay?pa=site@upi&tn=1');
+    // The companion has the site's call, and only that one.
+    await expect
+      .poll(() => host.record.channelCalls.filter((c) => c.method === 'launchUpi').map((c) => (c.args as { uri?: unknown }).uri))
+      .toEqual(['upi://pay?pa=site@upi&tn=1']);
     expect(host.log.entries.filter((e) => e.line.includes('intruder'))).toEqual([]);
     await expect.poll(() => host.log.entries.filter((e) => e.line.startsWith('bridge: ')).map((e) => e.text)).toEqual([
       'getFcmToken(0 arguments)',

@@ -37,7 +37,7 @@ async function tapButton(host: Host, text: string): Promise<void> {
     return { x: r.x + r.width / 2, y: r.y + r.height / 2 };
   })()`);
   expect(at).not.toBeNull();
-  for (const type of ['mousePressed', 'mouseReleased']) {
+  for (const type of ['mousePressed', 'mouseReleased'] as const) {
     await host.session.send('Input.dispatchMouseEvent', { type, x: at!.x, y: at!.y, button: 'left', clickCount: 1 });
   }
 }

@@ -3,16 +3,50 @@
 // of its own and is its own target. Those are attached here through their parent, held before they
 // run (so the host's scripts and interception are in place at their first document) and released once
 // set up.
-/* eslint-disable @typescript-eslint/no-explicit-any -- the session's payloads are untyped JSON here until it carries the protocol's own types */
 import type { CDPSession } from 'playwright-core';
+// The protocol's own types, as Playwright's CDPSession is typed with them; its package exports the
+// declarations only through that interface, so the file is named here.
+import type { Protocol } from '../../node_modules/playwright-core/types/protocol';
 import { mayFail, reportFailure, SessionClosedError, type FailureLog } from './call_failures';
 
-/** One DevTools session, as the host uses it. Events and answers are untyped JSON. */
+export type { Protocol };
+
+type Params = Protocol.CommandParameters;
+type Answers = Protocol.CommandReturnValues;
+/** The protocol's events, and the one the host adds: a child session's target has gone. */
+export type CdpEvents = Protocol.Events & { 'Lumora.detached': Record<string, never> };
+
+export type CdpMethod = keyof Params;
+export type CdpEvent = keyof CdpEvents;
+
+/** One DevTools session, as the host uses it, typed by the protocol: each method's parameters and answer, each event's payload. */
 export interface Cdp {
   /** Unique per session; execution context ids are only unique within one. */
   readonly key: string;
-  send(method: string, params?: object): Promise<any>;
-  on(event: string, listener: (params: any) => void): void;
+  send<M extends CdpMethod>(method: M, params?: Params[M]): Promise<Answers[M]>;
+  on<E extends CdpEvent>(event: E, listener: (params: CdpEvents[E]) => void): void;
+}
+
+/** A failed navigation as an error, as `Page.navigate` reports it: an answer with `errorText`, not a rejection. */
+export class NavigationError extends Error {}
+
+/** Navigates the frame; rejects when the load did not start (the answer's `errorText`, or a failed call). */
+export async function navigateFrame(session: Cdp, params: Params['Page.navigate']): Promise<Answers['Page.navigate']> {
+  const r = await session.send('Page.navigate', params);
+  if (r.errorText) throw new NavigationError(`${r.errorText} at ${params.url}`);
+  return r;
+}
+
+/** The text of a script's exception: its description (name, message and stack), else the console's text. */
+export function exceptionText(details: Protocol.Runtime.ExceptionDetails): string {
+  return details.exception?.description ?? details.text;
+}
+
+/** Evaluates in the page; a script that threw rejects with its exception's text. */
+export async function evaluateIn(session: Cdp, params: Params['Runtime.evaluate']): Promise<Protocol.Runtime.RemoteObject> {
+  const r = await session.send('Runtime.evaluate', params);
+  if (r.exceptionDetails) throw new Error(exceptionText(r.exceptionDetails));
+  return r.result;
 }
 
 /**
@@ -23,31 +57,28 @@ export interface Cdp {
  * (`stopping`), after which every call fails only because the browser goes.
  */
 export function fromPlaywright(session: CDPSession, key = 'root', stopping: () => boolean = () => false): Cdp {
-  const loose = session as unknown as {
-    send(method: string, params?: object): Promise<any>;
-    on(event: string, listener: (params: any) => void): void;
-  };
   let closed = false;
   session.on('close', () => void (closed = true));
   return {
     key,
     send: (method, params) =>
-      loose.send(method, params).catch((e: unknown) => {
+      session.send(method, params).catch((e: unknown) => {
         throw closed || stopping() ? new SessionClosedError(method, e) : e;
       }),
-    on: (event, listener) => void loose.on(event, listener),
+    // Playwright's `on` takes any string too; the payload type is the protocol's for that event.
+    on: (event, listener) => void session.on(event as keyof Protocol.Events, listener as (params: unknown) => void),
   };
 }
 
 interface Pending {
   method: string;
-  resolve(value: any): void;
+  resolve(value: unknown): void;
   reject(error: Error): void;
 }
 
 class ChildSession implements Cdp {
   private readonly _pending = new Map<number, Pending>();
-  private readonly _listeners = new Map<string, ((params: any) => void)[]>();
+  private readonly _listeners = new Map<string, ((params: unknown) => void)[]>();
   private _seq = 0;
   closed = false;
 
@@ -57,13 +88,14 @@ class ChildSession implements Cdp {
     private readonly _sessionId: string,
   ) {}
 
-  send(method: string, params: object = {}): Promise<any> {
+  send<M extends CdpMethod>(method: M, params?: Params[M]): Promise<Answers[M]> {
     if (this.closed) return Promise.reject(new SessionClosedError(method));
     const id = ++this._seq;
-    return new Promise((resolve, reject) => {
-      this._pending.set(id, { method, resolve, reject });
+    return new Promise<Answers[M]>((resolve, reject) => {
+      // The answer is the target's JSON for this method, typed as the protocol says it is.
+      this._pending.set(id, { method, resolve: resolve as (value: unknown) => void, reject });
       this._parent
-        .send('Target.sendMessageToTarget', { sessionId: this._sessionId, message: JSON.stringify({ id, method, params }) })
+        .send('Target.sendMessageToTarget', { sessionId: this._sessionId, message: JSON.stringify({ id, method, params: params ?? {} }) })
         .catch((e: unknown) => {
           this._pending.delete(id);
           // The message never reached the target: its session is gone on the browser's side (or the
@@ -73,16 +105,16 @@ class ChildSession implements Cdp {
     });
   }
 
-  on(event: string, listener: (params: any) => void): void {
+  on<E extends CdpEvent>(event: E, listener: (params: CdpEvents[E]) => void): void {
     const list = this._listeners.get(event) ?? [];
-    list.push(listener);
+    list.push(listener as (params: unknown) => void);
     this._listeners.set(event, list);
   }
 
   deliver(raw: string): void {
     let msg: { id?: number; method?: string; params?: unknown; result?: unknown; error?: { message: string } };
     try {
-      msg = JSON.parse(raw);
+      msg = JSON.parse(raw) as typeof msg;
     } catch {
       return;
     }
@@ -105,11 +137,7 @@ class ChildSession implements Cdp {
   }
 }
 
-export interface TargetInfo {
-  targetId: string;
-  type: string;
-  url: string;
-}
+export type TargetInfo = Protocol.Target.TargetInfo;
 
 /**
  * Attaches to every target the given session's target spawns, and to theirs in turn. `setUp` runs for
@@ -125,15 +153,15 @@ export class TargetTree {
 
   async adopt(parent: Cdp): Promise<void> {
     const children = new Map<string, ChildSession>();
-    parent.on('Target.attachedToTarget', (e: { sessionId: string; targetInfo: TargetInfo; waitingForDebugger: boolean }) => {
+    parent.on('Target.attachedToTarget', (e) => {
       const child = new ChildSession(`s${++this._count}`, parent, e.sessionId);
       children.set(e.sessionId, child);
       void this._start(child, e.targetInfo, e.waitingForDebugger);
     });
-    parent.on('Target.receivedMessageFromTarget', (e: { sessionId: string; message: string }) => {
+    parent.on('Target.receivedMessageFromTarget', (e) => {
       children.get(e.sessionId)?.deliver(e.message);
     });
-    parent.on('Target.detachedFromTarget', (e: { sessionId: string }) => {
+    parent.on('Target.detachedFromTarget', (e) => {
       const child = children.get(e.sessionId);
       children.delete(e.sessionId);
       child?.close();

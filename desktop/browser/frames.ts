@@ -28,14 +28,14 @@ export class FrameRegistry {
 
   /** Follows one session's frames and contexts. */
   watch(session: Cdp): void {
-    session.on('Page.frameAttached', (e: { frameId: string; parentFrameId?: string }) => this._addFrame(e.frameId, e.parentFrameId));
-    session.on('Page.frameNavigated', (e: { frame: { id: string; parentId?: string } }) => {
+    session.on('Page.frameAttached', (e) => this._addFrame(e.frameId, e.parentFrameId));
+    session.on('Page.frameNavigated', (e) => {
       if (!this._parent.has(e.frame.id) || (e.frame.parentId && !this._parent.get(e.frame.id))) this._addFrame(e.frame.id, e.frame.parentId);
     });
-    session.on('Page.frameDetached', (e: { frameId: string; reason?: string }) => {
+    session.on('Page.frameDetached', (e) => {
       if (e.reason !== 'swap') this._parent.delete(e.frameId);
     });
-    session.on('Runtime.executionContextCreated', (e: { context: { id: number; name: string; origin: string; auxData?: { frameId?: string; isDefault?: boolean } } }) => {
+    session.on('Runtime.executionContextCreated', (e) => {
       const { context } = e;
       const aux = context.auxData ?? {};
       if (!aux.frameId) return;
@@ -48,7 +48,7 @@ export class FrameRegistry {
       if (world !== 'other') this._byFrame.set(`${aux.frameId}/${world}`, info);
       this._wake('context');
     });
-    session.on('Runtime.executionContextDestroyed', (e: { executionContextId: number }) => this._forget(session, e.executionContextId));
+    session.on('Runtime.executionContextDestroyed', (e) => this._forget(session, e.executionContextId));
     session.on('Runtime.executionContextsCleared', () => {
       for (const [key, info] of this._contexts) if (info.session === session) this._forget(session, info.contextId, key);
     });

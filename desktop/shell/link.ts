@@ -2,7 +2,7 @@
 // that answers the shell's own main world only; the host reaches the shell by evaluating a call of the
 // dispatcher the web build defines (src/platform/shared/host_link.web.ts).
 import { mayFail } from '../browser/call_failures';
-import type { Cdp } from '../browser/cdp';
+import { evaluateIn, type Cdp } from '../browser/cdp';
 import type { FrameRegistry } from '../browser/frames';
 import type { HostLog } from '../run/log';
 import { HOST_BINDING } from './bindings';
@@ -23,7 +23,7 @@ export class ShellLink {
   }
 
   async install(): Promise<void> {
-    this._session.on('Runtime.bindingCalled', (e: { name: string; payload: string; executionContextId: number }) => {
+    this._session.on('Runtime.bindingCalled', (e) => {
       if (e.name === HOST_BINDING) void this._onCall(e.executionContextId, e.payload);
     });
     await this._session.send('Runtime.addBinding', { name: HOST_BINDING });
@@ -61,16 +61,13 @@ export class ShellLink {
   async send(msg: object): Promise<unknown> {
     const ctx = this._frames.contextOf(this._frames.shellFrameId, 'main');
     if (!ctx) return null;
-    const r = await this._session.send('Runtime.evaluate', {
+    const r = await evaluateIn(this._session, {
       contextId: ctx.contextId,
       expression: `globalThis.__lumoraShell ? __lumoraShell.receive(${JSON.stringify(msg)}) : null`,
       awaitPromise: true,
       returnByValue: true,
     });
-    if (r.exceptionDetails) {
-      throw new Error(r.exceptionDetails.exception?.description ?? r.exceptionDetails.text);
-    }
-    return r.result?.value ?? null;
+    return r.value ?? null;
   }
 
   /** Delivers a message whose answer nobody waits for (an event); a failure is logged as `what`. */

@@ -13,7 +13,7 @@ import type { HostLog, LogEntry } from '../run/log';
  * answered (its dialogs wait on a synchronous request the host holds), so it waits as long.
  */
 export async function captureWindow(session: Cdp): Promise<Buffer> {
-  const shot = (await session.send('Page.captureScreenshot', { format: 'png' })) as { data: string };
+  const shot = await session.send('Page.captureScreenshot', { format: 'png' });
   return Buffer.from(shot.data, 'base64');
 }
 

@@ -2,6 +2,8 @@
 // forwarder (its page runs in a process of its own, so its keys never reach the shell's document),
 // and acted on by the host, so a key works wherever the focus is and no list can drift from another.
 
+import type { ShortcutKey } from './page/shortcut_key';
+
 export type ShortcutAction = 'back' | 'notify';
 
 export interface Shortcut {
@@ -25,23 +27,7 @@ export function isShortcutAction(value: unknown): value is ShortcutAction {
   return SHORTCUTS.some((s) => s.action === value);
 }
 
-/**
- * The source of a page-side function `(event, inPage) => action | null` over the list above: trusted
- * keys only, never with Ctrl or Meta, nor while an input method composes. `inPage`: the web view's
- * page, whose text fields keep the shortcuts that say so.
- */
-export function shortcutMatcherSource(): string {
-  return `((list) => (e, inPage) => {
-  if (!e.isTrusted || e.isComposing || e.ctrlKey || e.metaKey || typeof e.key !== 'string') return null;
-  const key = e.key.length === 1 ? e.key.toLowerCase() : e.key;
-  const s = list.find((x) => x.key === key && x.alt === e.altKey);
-  if (!s) return null;
-  if (inPage && !s.inTextFields) {
-    const t = typeof e.composedPath === 'function' ? e.composedPath()[0] : e.target;
-    const field = t instanceof HTMLTextAreaElement || (t instanceof HTMLElement && t.isContentEditable) ||
-      (t instanceof HTMLInputElement && !/^(button|checkbox|radio|submit|reset|image|file|color|range)$/.test(t.type));
-    if (field) return null;
-  }
-  return s.action;
-})(${JSON.stringify(SHORTCUTS.map(({ action, key, alt, inTextFields }) => ({ action, key, alt, inTextFields })))})`;
+/** The list as the page-side matcher takes it (`shell/page/shortcut_key.ts`). */
+export function shortcutKeys(): ShortcutKey[] {
+  return SHORTCUTS.map(({ action, key, alt, inTextFields }) => ({ action, key, alt, inTextFields }));
 }

@@ -1,7 +1,7 @@
 // The host's drawing over the shell (system bars from the app's style, the stand-ins' sheets, the
 // notifications) and the player's taps that the host plays on the screen.
 import { mayFail } from '../browser/call_failures';
-import type { Cdp } from '../browser/cdp';
+import { evaluateIn, type Cdp } from '../browser/cdp';
 import type { SystemBarStyle } from '../../src/platform/system_ui';
 import type { FrameRegistry } from '../browser/frames';
 import type { HostLog } from '../run/log';
@@ -40,9 +40,7 @@ export class SystemLayer {
   private async _call(expression: string, awaitPromise: boolean): Promise<unknown> {
     const ctx = await this._frames.waitForContext(this._frames.shellFrameId, 'isolated', 5000);
     if (ctx === undefined) throw new Error('the system layer is not ready');
-    const r = await this._session.send('Runtime.evaluate', { contextId: ctx.contextId, expression, awaitPromise, returnByValue: true });
-    if (r.exceptionDetails) throw new Error(r.exceptionDetails.exception?.description ?? r.exceptionDetails.text);
-    return r.result?.value;
+    return (await evaluateIn(this._session, { contextId: ctx.contextId, expression, awaitPromise, returnByValue: true })).value;
   }
 
   async showSheet(spec: SheetSpec): Promise<SheetAnswer> {

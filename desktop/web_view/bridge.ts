@@ -22,7 +22,7 @@ export class PageBridge {
 
   /** Follows the bridge calls of one session's frames. */
   watch(session: Cdp): void {
-    session.on('Runtime.bindingCalled', (e: { name: string; payload: string; executionContextId: number }) => {
+    session.on('Runtime.bindingCalled', (e) => {
       if (e.name === BRIDGE_BINDING) void this._onBridgeCall(session, e.executionContextId, e.payload);
       else if (e.name === RN_POST_BINDING) this._onPostMessage(session, e.executionContextId, e.payload);
     });

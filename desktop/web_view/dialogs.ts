@@ -1,19 +1,13 @@
 // The page's script dialogs: alert, confirm and leave-page go to the app (the host asks itself when the
 // app takes none over); the text prompt is the host's own sheet.
 import { mayFail } from '../browser/call_failures';
-import type { Cdp } from '../browser/cdp';
+import type { Cdp, Protocol } from '../browser/cdp';
 import type { DriverDeps } from './driver_deps';
 import type { WebViewInstances, Where } from './instances';
 
 export type DialogKind = 'alert' | 'confirm' | 'prompt' | 'leave';
 
-interface DialogEvent {
-  frameId?: string;
-  url: string;
-  message: string;
-  type: string;
-  defaultPrompt?: string;
-}
+type DialogEvent = Protocol.Page.javascriptDialogOpeningPayload;
 
 export class ScriptDialogs {
   private readonly _openDialogs = new Set<Cdp>();
@@ -27,7 +21,7 @@ export class ScriptDialogs {
 
   /** Follows Chromium's own dialogs of one session. */
   watch(session: Cdp): void {
-    session.on('Page.javascriptDialogOpening', (e: DialogEvent) => void this._onDialog(session, e));
+    session.on('Page.javascriptDialogOpening', (e) => void this._onDialog(session, e));
   }
 
   /** One script dialog of a web-view frame. */

@@ -55,13 +55,13 @@ export class Downloads {
 
   /** Follows the downloads reported on one session (the web view's frames report on their own). */
   watch(s: Cdp): void {
-    s.on('Page.downloadWillBegin', (e: { frameId: string; guid: string; url: string; suggestedFilename: string }) => {
+    s.on('Page.downloadWillBegin', (e) => {
       if (this._running.has(e.guid)) return;
       const name = safeDownloadName(e.suggestedFilename);
       this._running.set(e.guid, { frameId: e.frameId, name });
       this._d.log.add('download', `start ${name} from ${e.url.length > 120 ? e.url.slice(0, 120) + '…' : e.url}`);
     });
-    s.on('Page.downloadProgress', (e: { guid: string; state: string }) => {
+    s.on('Page.downloadProgress', (e) => {
       if (e.state !== 'completed' && e.state !== 'canceled') return;
       const running = this._running.get(e.guid);
       if (!running) return;

@@ -4,7 +4,7 @@
 import * as fs from 'fs';
 import * as path from 'path';
 import { mayFail, reportFailure } from '../browser/call_failures';
-import type { Cdp } from '../browser/cdp';
+import type { Cdp, Protocol } from '../browser/cdp';
 import type { HostLog } from '../run/log';
 import type { SheetAnswer, SheetSpec } from '../shell/system_layer';
 
@@ -65,13 +65,14 @@ interface InputInfo {
 
 async function inputInfo(s: Cdp, backendNodeId: number, log: HostLog): Promise<InputInfo> {
   try {
-    const { object } = await s.send('DOM.resolveNode', { backendNodeId });
+    const { objectId } = (await s.send('DOM.resolveNode', { backendNodeId })).object;
+    if (!objectId) throw new Error('the file input has no handle');
     const r = await s.send('Runtime.callFunctionOn', {
-      objectId: object.objectId,
+      objectId,
       functionDeclaration: 'function () { return { accept: String(this.accept || ""), capture: this.getAttribute("capture") }; }',
       returnByValue: true,
     });
-    void mayFail(log, "releasing the file input's handle", s.send('Runtime.releaseObject', { objectId: object.objectId }));
+    void mayFail(log, "releasing the file input's handle", s.send('Runtime.releaseObject', { objectId }));
     return r.result?.value ?? { accept: '', capture: null };
   } catch (e) {
     reportFailure(log, 'reading the file input', e);
@@ -84,11 +85,11 @@ export class FileChooser {
 
   /** Takes over the file chooser of every frame of one session. */
   async setUp(s: Cdp): Promise<void> {
-    s.on('Page.fileChooserOpened', (e: { frameId: string; mode: string; backendNodeId?: number }) => void this._onOpened(s, e));
+    s.on('Page.fileChooserOpened', (e) => void this._onOpened(s, e));
     await s.send('Page.setInterceptFileChooserDialog', { enabled: true });
   }
 
-  private async _onOpened(s: Cdp, e: { frameId: string; mode: string; backendNodeId?: number }): Promise<void> {
+  private async _onOpened(s: Cdp, e: Protocol.Page.fileChooserOpenedPayload): Promise<void> {
     const { log, filesDir } = this._d;
     if (e.backendNodeId === undefined || !this._d.isWebViewFrame(e.frameId)) return;
     const multiple = e.mode === 'selectMultiple';

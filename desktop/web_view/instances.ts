@@ -3,7 +3,7 @@
 // parts say what happened (the host issues a load, the app allows one) through the named methods.
 import type { WebViewHostEvent } from '../../src/platform/web_view/events';
 import { reportFailure } from '../browser/call_failures';
-import type { Cdp } from '../browser/cdp';
+import { navigateFrame, type Cdp, type Protocol } from '../browser/cdp';
 import type { ContextInfo } from '../browser/frames';
 import type { DriverDeps } from './driver_deps';
 
@@ -61,9 +61,6 @@ interface TrackedRequest {
   type?: string;
 }
 
-interface FrameEvent {
-  frame: { id: string; url: string; urlFragment?: string; unreachableUrl?: string };
-}
 
 /**
  * The address a frame can load: Chromium refuses an address with user info in a frame, where a phone's
@@ -101,18 +98,18 @@ export class WebViewInstances {
 
   /** Follows the load events of one session's frames. */
   watch(session: Cdp): void {
-    session.on('Page.frameNavigated', (e: FrameEvent) => this._onCommitted(e.frame, session));
+    session.on('Page.frameNavigated', (e) => this._onCommitted(e.frame, session));
     // The process of the page died (killed for memory, or crashed): Chromium leaves a "sad frame" in
     // its place, which no page call can reach. As a phone's web view reports its render process gone,
     // the app hears a main-frame failure and shows its error view.
     session.on('Inspector.targetCrashed', () => this._onCrashed(session));
-    session.on('Page.navigatedWithinDocument', (e: { frameId: string; url: string; navigationType?: string }) => {
+    session.on('Page.navigatedWithinDocument', (e) => {
       const inst = this._byMainFrame(e.frameId);
       if (!inst) return;
       inst.url = e.url;
       this._chromium(inst, { kind: 'sameDocument', url: e.url, fragment: e.navigationType === 'fragment' });
     });
-    session.on('Page.lifecycleEvent', (e: { frameId: string; name: string }) => {
+    session.on('Page.lifecycleEvent', (e) => {
       const inst = this._byMainFrame(e.frameId);
       // The load event of a document of its own (not the error page that stands for a failed address).
       if (inst && e.name === 'load' && inst.committed && !inst.unreachableUrl) this._chromium(inst, { kind: 'finished', url: inst.url });
@@ -120,7 +117,7 @@ export class WebViewInstances {
       if (e.name === 'DOMContentLoaded') this.emit(inst, { kind: 'progress', value: 70 });
       else if (e.name === 'load') this.emit(inst, { kind: 'progress', value: 100 });
     });
-    session.on('Page.frameStoppedLoading', (e: { frameId: string }) => {
+    session.on('Page.frameStoppedLoading', (e) => {
       const inst = this._byMainFrame(e.frameId);
       if (!inst) return;
       // An allowed navigation that stopped before any document came (stopped, a 204, a download).
@@ -128,16 +125,16 @@ export class WebViewInstances {
       inst.pending = undefined;
       this.stopLoad(inst);
     });
-    session.on('Network.requestWillBeSent', (e: { requestId: string; frameId?: string; type?: string; request: { url: string; urlFragment?: string } }) => {
+    session.on('Network.requestWillBeSent', (e) => {
       if (e.frameId) {
         this._requests.set(`${session.key}#${e.requestId}`, { frameId: e.frameId, url: e.request.url + (e.request.urlFragment ?? ''), type: e.type });
       }
     });
-    session.on('Network.loadingFinished', (e: { requestId: string }) => this._requests.delete(`${session.key}#${e.requestId}`));
-    session.on('Network.loadingFailed', (e: { requestId: string; errorText: string; canceled?: boolean }) => this._onFailed(session, e));
+    session.on('Network.loadingFinished', (e) => this._requests.delete(`${session.key}#${e.requestId}`));
+    session.on('Network.loadingFailed', (e) => this._onFailed(session, e));
   }
 
-  private _onCommitted(frame: FrameEvent['frame'], session: Cdp): void {
+  private _onCommitted(frame: Protocol.Page.Frame, session: Cdp): void {
     const inst = this._byMainFrame(frame.id);
     if (!inst) return;
     inst.session = session;
@@ -158,7 +155,7 @@ export class WebViewInstances {
     this.startLoad(inst, inst.url);
   }
 
-  private _onFailed(session: Cdp, e: { requestId: string; errorText: string; canceled?: boolean }): void {
+  private _onFailed(session: Cdp, e: Protocol.Network.loadingFailedPayload): void {
     const key = `${session.key}#${e.requestId}`;
     const r = this._requests.get(key);
     this._requests.delete(key);
@@ -374,10 +371,11 @@ export class WebViewInstances {
     const url = withoutUserInfo(address);
     e.hostLoad = { url: normalise(url) };
     e.pending = normalise(url);
-    const r = await this._d.session.send('Page.navigate', { url, frameId: inst.frameId }).catch((err: Error) => ({ errorText: err.message }));
-    if ('errorText' in r && r.errorText && e.hostLoad) {
+    try {
+      await navigateFrame(this._d.session, { url, frameId: inst.frameId });
+    } catch (err) {
       // Nothing of this load will arrive; a failure to reach the address shows through its own events.
-      if (!/^net::/.test(r.errorText)) e.hostLoad = null;
+      if (e.hostLoad && !/^net::/.test(err instanceof Error ? err.message : String(err))) e.hostLoad = null;
     }
   }
 }

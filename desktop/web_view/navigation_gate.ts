@@ -1,7 +1,7 @@
 // The navigation decision: every document hop of the web view the host did not issue itself, a link of
 // another scheme and a new window's address are put to the app, which allows or cancels each.
 import { mayFail, reportFailure } from '../browser/call_failures';
-import type { Cdp } from '../browser/cdp';
+import { evaluateIn, navigateFrame, type Cdp } from '../browser/cdp';
 import type { ContextInfo } from '../browser/frames';
 import type { ScriptDialogs } from './dialogs';
 import type { DriverDeps } from './driver_deps';
@@ -26,8 +26,8 @@ export class NavigationGate {
 
   /** Follows the new windows one session's pages ask for, and the documents its frames commit. */
   watch(session: Cdp): void {
-    session.on('Page.windowOpen', (e: { url: string }) => void this._onWindowOpen(e.url));
-    session.on('Page.frameNavigated', (e: { frame: { id: string; url: string; urlFragment?: string } }) => {
+    session.on('Page.windowOpen', (e) => void this._onWindowOpen(e.url));
+    session.on('Page.frameNavigated', (e) => {
       void this._onCommitted(e.frame.id, e.frame.url + (e.frame.urlFragment ?? ''));
     });
   }
@@ -140,8 +140,10 @@ export class NavigationGate {
         await this._instances.navigate(inst, url);
         loads = true;
       } else {
-        const r = (await this._d.session.send('Page.navigate', { url: withoutUserInfo(url), frameId }).catch((e: Error) => ({ errorText: e.message }))) as { errorText?: string };
-        loads = !r.errorText;
+        loads = await navigateFrame(this._d.session, { url: withoutUserInfo(url), frameId }).then(
+          () => true,
+          () => false,
+        );
       }
     } else if (FOLLOWED_SCHEMES.has(scheme)) {
       this._followed.set(frameId, url);
@@ -162,15 +164,12 @@ export class NavigationGate {
       return r === 'loads';
     }
     if (isolated) await mayFail(this._d.log, `${how}: letting the page's watch pass it`, this._evaluate(isolated, `__lumoraFollow.pass(${JSON.stringify(url)})`));
-    const r = (await (isolated?.session ?? this._d.session)
-      .send('Page.navigate', { url, frameId })
-      .catch((e: Error) => ({ errorText: e.message }))) as { loaderId?: string; errorText?: string };
-    return !r.errorText && r.loaderId !== undefined;
+    // No loader: a step within the document.
+    const r = await navigateFrame(isolated?.session ?? this._d.session, { url, frameId }).catch(() => undefined);
+    return r?.loaderId !== undefined;
   }
 
   private async _evaluate(ctx: ContextInfo, expression: string): Promise<unknown> {
-    const r = await ctx.session.send('Runtime.evaluate', { contextId: ctx.contextId, expression, returnByValue: true });
-    if (r.exceptionDetails) throw new Error(r.exceptionDetails.exception?.description ?? r.exceptionDetails.text);
-    return r.result?.value;
+    return (await evaluateIn(ctx.session, { contextId: ctx.contextId, expression, returnByValue: true })).value;
   }
 }

@@ -1,6 +1,7 @@
 // The web view's operations as the app's adapter calls them: create and destroy, load, reload, the
 // history, style sheets and script.
 import { mayFail } from '../browser/call_failures';
+import { evaluateIn } from '../browser/cdp';
 import type { DriverDeps } from './driver_deps';
 import type { WebViewInstances } from './instances';
 import type { QuietWebView } from './quiet';
@@ -151,8 +152,7 @@ export class WebViewOperations {
     const ctx = await this._d.frames.waitForContext(inst.frameId, 'main');
     if (!ctx) return null;
     this._d.log.add('web view', `${id} evaluate (${source.length} characters)`);
-    const r = await ctx.session.send('Runtime.evaluate', { contextId: ctx.contextId, expression: source, returnByValue: true });
-    if (r.exceptionDetails) throw new Error(r.exceptionDetails.exception?.description ?? r.exceptionDetails.text);
-    return r.result?.value ?? null;
+    const r = await evaluateIn(ctx.session, { contextId: ctx.contextId, expression: source, returnByValue: true });
+    return r.value ?? null;
   }
 }

@@ -59,11 +59,11 @@ export class PagePermissions {
 
   /** The request hook and the desktop's position in every frame of one session. */
   setUp(s: Cdp): Promise<unknown>[] {
-    s.on('Runtime.bindingCalled', (e: { name: string; payload: string; executionContextId: number }) => {
+    s.on('Runtime.bindingCalled', (e) => {
       if (e.name === PERMISSION_BINDING) void this._onMessage(s, e.executionContextId, e.payload);
     });
     // A document that goes lets go of what its requests held.
-    s.on('Runtime.executionContextDestroyed', (e: { executionContextId: number }) => this._releaseAll(`${s.key}#${e.executionContextId}#`));
+    s.on('Runtime.executionContextDestroyed', (e) => this._releaseAll(`${s.key}#${e.executionContextId}#`));
     s.on('Runtime.executionContextsCleared', () => this._releaseAll(`${s.key}#`));
     const { latitude, longitude, accuracy } = this._d.position;
     return [

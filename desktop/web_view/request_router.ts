@@ -3,7 +3,7 @@
 // on. Requests are answered on the session that paused them.
 import type { DemoRequest, DemoResponse } from '../../demo-site/server';
 import { isSessionClosed, mayFail, reportFailure } from '../browser/call_failures';
-import type { Cdp } from '../browser/cdp';
+import type { Cdp, Protocol } from '../browser/cdp';
 import { isShownInFrame, rewriteFramingHeaders, type Header } from './frame_headers';
 import type { FrameRegistry } from '../browser/frames';
 import type { HostLog } from '../run/log';
@@ -24,17 +24,7 @@ export interface RouterDeps {
   hashedFilesServed?: boolean;
 }
 
-interface Paused {
-  requestId: string;
-  request: { url: string; urlFragment?: string; method: string; headers: Record<string, string>; postData?: string; postDataEntries?: { bytes?: string }[] };
-  frameId: string;
-  resourceType: string;
-  responseStatusCode?: number;
-  responseStatusText?: string;
-  responseErrorReason?: string;
-  responseHeaders?: Header[];
-  redirectedRequestId?: string;
-}
+type Paused = Protocol.Fetch.requestPausedPayload;
 
 const WEB_SCHEME = /^https?:$/i;
 
@@ -181,7 +171,7 @@ export class RequestRouter {
       // Chromium judges framing by the headers it received, whatever continueResponse passes on: the
       // document is answered with the rewritten ones instead, which needs its whole body (see
       // _fulfillRewritten).
-      return this._fulfillRewritten(session, e, headers);
+      return this._fulfillRewritten(session, e, e.responseStatusCode, headers);
     }
     if (e.frameId === frames.shellFrameId && originOf(url) === siteOrigin && !isDocument) {
       return this._continueResponse(session, e, [...(e.responseHeaders ?? []), { name: 'Access-Control-Allow-Origin', value: shellOrigin }]);
@@ -201,13 +191,13 @@ export class RequestRouter {
    * load of the original response body"). Only an answer with a body of its own is parsed afresh, and
    * DevTools takes that body whole: such a page shows once all of it has arrived (desktop/README.md).
    */
-  private async _fulfillRewritten(session: Cdp, e: Paused, headers: Header[]): Promise<void> {
-    const got = (await session.send('Fetch.getResponseBody', { requestId: e.requestId })) as { body: string; base64Encoded: boolean };
+  private async _fulfillRewritten(session: Cdp, e: Paused, status: number, headers: Header[]): Promise<void> {
+    const got = await session.send('Fetch.getResponseBody', { requestId: e.requestId });
     // The body comes decoded: its transfer headers no longer describe it.
     const kept = headers.filter((h) => !/^(content-encoding|content-length|transfer-encoding)$/i.test(h.name));
     await session.send('Fetch.fulfillRequest', {
       requestId: e.requestId,
-      responseCode: e.responseStatusCode,
+      responseCode: status,
       responsePhrase: e.responseStatusText || undefined,
       responseHeaders: kept,
       body: got.base64Encoded ? got.body : Buffer.from(got.body).toString('base64'),
@@ -244,7 +234,7 @@ export class RequestRouter {
     // The paused request carries no cookies yet; the site needs them to know its player. (The shell's
     // own requests go without.)
     if (withCookies) {
-      const { cookies } = (await session.send('Network.getCookies', { urls: [e.request.url] })) as { cookies: { name: string; value: string }[] };
+      const { cookies } = await session.send('Network.getCookies', { urls: [e.request.url] });
       if (cookies.length > 0) headers.Cookie = cookies.map((c) => `${c.name}=${c.value}`).join('; ');
     }
     // The entries carry the bytes as sent; postData is only their text reading, which loses a binary

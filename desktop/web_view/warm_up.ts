@@ -2,7 +2,7 @@
 // to the site's origin from the shell's own document. The shell is the same site as the web view
 // and the web view is its frame, so both are on one network partition and the web view's first load
 // finds a connection ready. Resource hints only: no request, no cookie, nothing of the site runs.
-import type { Cdp } from '../browser/cdp';
+import { evaluateIn, type Cdp } from '../browser/cdp';
 import type { FrameRegistry } from '../browser/frames';
 import type { HostLog } from '../run/log';
 import type { ShellLink } from '../shell/link';
@@ -63,7 +63,6 @@ export class WebViewWarmUp {
     const { frames, session } = this._d;
     const ctx = await frames.waitForContext(frames.shellFrameId, 'isolated', 5000);
     if (!ctx) throw new Error('the shell is not ready');
-    const r = await session.send('Runtime.evaluate', { contextId: ctx.contextId, expression });
-    if (r.exceptionDetails) throw new Error(r.exceptionDetails.exception?.description ?? r.exceptionDetails.text);
+    await evaluateIn(session, { contextId: ctx.contextId, expression });
   }
 }

@@ -7,7 +7,7 @@ import { OneSignalService } from '../services/onesignal_service';
 import { palette } from '../theme';
 import { AppUiContext, type AppUi } from '../ui/app_ui';
 import { BoltIcon, RedeemIcon, WalletIcon } from '../ui/icons';
-import { DashboardScreen } from './dashboard_screen';
+import { DashboardScreen } from './dashboard/dashboard_screen';
 import { BottomPanel } from './permission/bottom_panel';
 import { bodyText, green, orange } from './permission/colors';
 import { _buildFeatureCard, type FeatureCard } from './permission/feature_card';

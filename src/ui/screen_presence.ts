@@ -56,30 +56,56 @@ export class HiddenPresence implements ScreenPresence {
   }
 }
 
-/** Resolves once the screen is shown. */
-export function shownAt(presence: ScreenPresence): Promise<void> {
-  return new Promise((resolve) => void presence.whenShown(resolve));
-}
-
 /**
- * The toolkit as a hidden screen may use it: its dialogs and messages wait until the screen is shown
- * (a dialog's promise still settles when the dialog closes); screen changes go through at once.
+ * The one way a screen's effects wait for its reveal. `run` runs an effect at once when the screen is
+ * shown, else at the reveal, in the order they came; a screen gone by then runs none of them.
  */
-export function uiWhenShown(ui: AppUi, presence: ScreenPresence): AppUi {
-  if (presence.shown) return ui;
-  return {
-    ...ui,
-    // Asked at the reveal itself, in the order they came, beside the messages.
-    showDialog: (spec) =>
-      new Promise((resolve, reject) =>
-        presence.whenShown(() => {
-          try {
-            ui.showDialog(spec).then(resolve, reject);
-          } catch (error) {
-            reject(error);
-          }
-        }),
-      ),
-    showToast: (text) => void presence.whenShown(() => ui.showToast(text)),
-  };
+export class RevealGate {
+  constructor(
+    private readonly _presence: () => ScreenPresence,
+    private readonly _alive: () => boolean,
+  ) {}
+
+  /** Made once for each toolkit, so what holds one keeps the same gated toolkit. */
+  private readonly _uis = new WeakMap<AppUi, AppUi>();
+
+  get shown(): boolean {
+    return this._presence().shown;
+  }
+
+  /** Answers a cancel. */
+  run(effect: () => void, ifGone: () => void = nothing): () => void {
+    return this._presence().whenShown(() => (this._alive() ? effect() : ifGone()));
+  }
+
+  /** `run` for an effect with a promise, which settles as the effect's does; it fails when the screen has gone. */
+  settle<T>(effect: () => Promise<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      const started = () => {
+        try {
+          effect().then(resolve, reject);
+        } catch (error) {
+          reject(error instanceof Error ? error : new Error(String(error)));
+        }
+      };
+      this.run(started, () => reject(new Error('the screen has gone')));
+    });
+  }
+
+  /**
+   * The toolkit behind the gate: its dialogs and messages wait for the reveal (a dialog's promise
+   * still settles when the dialog closes); screen changes go through at once.
+   */
+  ui(ui: AppUi): AppUi {
+    let gated = this._uis.get(ui);
+    if (!gated) {
+      gated = {
+        ...ui,
+        showDialog: (spec) => this.settle(() => ui.showDialog(spec)),
+        showToast: (text) => void this.run(() => ui.showToast(text)),
+      };
+      this._uis.set(ui, gated);
+    }
+    return gated;
+  }
 }

@@ -2,7 +2,7 @@
 // no failure; any other failure reaches the log once. Over the host's own sessions of the web view's
 // processes, with a parent session played here.
 import { mayFail, SessionClosedError } from '../../desktop/browser/call_failures';
-import { TargetTree, type Cdp } from '../../desktop/browser/cdp';
+import { TargetTree, type Cdp, type CdpEvent, type CdpEvents, type CdpMethod, type Protocol } from '../../desktop/browser/cdp';
 
 class Log {
   readonly lines: string[] = [];
@@ -18,11 +18,14 @@ class ParentSession implements Cdp {
   readonly toChild: string[] = [];
   /** Decides each message to the child: answer it, fail to deliver it, or leave it waiting. */
   onChildCall: (id: number, method: string) => 'answer' | 'protocol error' | 'undeliverable' | 'wait' = () => 'answer';
-  private readonly _listeners = new Map<string, ((params: object) => void)[]>();
+  private readonly _listeners = new Map<string, ((params: unknown) => void)[]>();
 
-  send(method: string, params: { message?: string } = {}): Promise<object> {
-    if (method !== 'Target.sendMessageToTarget') return Promise.resolve({});
-    const { id, method: childMethod } = JSON.parse(params.message ?? '{}') as { id: number; method: string };
+  send<M extends CdpMethod>(method: M, params?: Protocol.CommandParameters[M]): Promise<Protocol.CommandReturnValues[M]> {
+    // Each method the sessions call here answers an empty object.
+    const answered = Promise.resolve({} as Protocol.CommandReturnValues[M]);
+    if (method !== 'Target.sendMessageToTarget') return answered;
+    const { message } = params as Protocol.Target.sendMessageToTargetParameters;
+    const { id, method: childMethod } = JSON.parse(message) as { id: number; method: string };
     this.toChild.push(childMethod);
     const how = this.onChildCall(id, childMethod);
     if (how === 'undeliverable') return Promise.reject(new Error('No session with given id'));
@@ -30,19 +33,19 @@ class ParentSession implements Cdp {
       const reply = how === 'answer' ? { id, result: {} } : { id, error: { message: 'Cannot find context with specified id' } };
       queueMicrotask(() => this.emit('Target.receivedMessageFromTarget', { sessionId: 'S1', message: JSON.stringify(reply) }));
     }
-    return Promise.resolve({});
+    return answered;
   }
 
-  on(event: string, listener: (params: object) => void): void {
-    this._listeners.set(event, [...(this._listeners.get(event) ?? []), listener]);
+  on<E extends CdpEvent>(event: E, listener: (params: CdpEvents[E]) => void): void {
+    this._listeners.set(event, [...(this._listeners.get(event) ?? []), listener as (params: unknown) => void]);
   }
 
-  emit(event: string, params: object): void {
+  emit<E extends CdpEvent>(event: E, params: CdpEvents[E]): void {
     for (const l of this._listeners.get(event) ?? []) l(params);
   }
 
   attachFrame(): void {
-    this.emit('Target.attachedToTarget', { sessionId: 'S1', targetInfo: { targetId: 'T1', type: 'iframe', url: 'https://site.test/' }, waitingForDebugger: true });
+    this.emit('Target.attachedToTarget', { sessionId: 'S1', targetInfo: { targetId: 'T1', type: 'iframe', url: 'https://site.test/', title: '', attached: true, canAccessOpener: false }, waitingForDebugger: true });
   }
 }
 

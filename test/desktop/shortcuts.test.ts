@@ -1,10 +1,11 @@
 import * as fs from 'fs';
 import * as path from 'path';
-import { SHORTCUTS, shortcutMatcherSource } from '../../desktop/shell/shortcuts';
+import { shortcutMatcher } from '../../desktop/shell/page/shortcut_key';
+import { SHORTCUTS, shortcutKeys } from '../../desktop/shell/shortcuts';
 
 type Key = { key: string; altKey?: boolean; ctrlKey?: boolean; metaKey?: boolean; isTrusted?: boolean; isComposing?: boolean };
-const match = new Function(`return ${shortcutMatcherSource()}`)() as (e: Key, inPage: boolean) => string | null;
-const press = (k: Key) => match({ isTrusted: true, altKey: false, ctrlKey: false, metaKey: false, isComposing: false, ...k }, false);
+const match = shortcutMatcher(shortcutKeys());
+const press = (k: Key) => match({ isTrusted: true, altKey: false, ctrlKey: false, metaKey: false, isComposing: false, target: null, ...k }, false);
 
 describe("the host's shortcuts", () => {
   it.each<[string, Key, string | null]>([

@@ -76,6 +76,7 @@ function mount(overrides: Partial<PlatformWebViewProps> = {}) {
   const props: PlatformWebViewProps = {
     settings: dashboardWebViewSettings,
     initialUrl: 'https://lumora.test/user/',
+    trustedOrigins: ['https://lumora.test'],
     pullToRefresh: { color: '#F59E0B', enabled: true, onRefresh: jest.fn() },
     onCreated: jest.fn(),
     onLoadStart: jest.fn(),

@@ -25,6 +25,7 @@ function mount(overrides: Partial<PlatformWebViewProps> = {}) {
   const props: PlatformWebViewProps = {
     settings: dashboardWebViewSettings,
     initialUrl: 'https://lumora.test/user/',
+    trustedOrigins: ['https://lumora.test'],
     pullToRefresh: { color: '#F59E0B', enabled: true, onRefresh: jest.fn() },
     onCreated: jest.fn((c) => (controller = c)),
     onLoadStart: jest.fn(),
@@ -303,8 +304,8 @@ test('each new document gets a new token at its finish; a call under the one bef
   ]);
 });
 
-test("the bridge script reaches only pages of the site's origin and of the addresses the app loads", () => {
-  const { webView, controller } = mount();
+test("the bridge script reaches only pages of the origins the app trusts; a load trusts nothing", () => {
+  const { webView, controller, props, rerender } = mount();
   const { runInNewContext } = require('node:vm');
   const bridgeIn = (origin: string) => {
     const window: Record<string, unknown> = { ReactNativeWebView: { postMessage: jest.fn() }, dispatchEvent: jest.fn() };
@@ -313,8 +314,10 @@ test("the bridge script reaches only pages of the site's origin and of the addre
   };
   expect([bridgeIn('https://lumora.test'), bridgeIn('https://play.lumora.test'), bridgeIn('https://evil.test')]).toEqual([true, false, false]);
   act(() => controller().loadRequest('https://play.lumora.test/user/'));
-  expect([bridgeIn('https://lumora.test'), bridgeIn('https://play.lumora.test'), bridgeIn('https://evil.test')]).toEqual([true, true, false]);
   expect(webView().source).toEqual({ uri: 'https://play.lumora.test/user/', load: 1 });
+  expect([bridgeIn('https://lumora.test'), bridgeIn('https://play.lumora.test'), bridgeIn('https://evil.test')]).toEqual([true, false, false]);
+  rerender(<webViewPort.PlatformWebView {...props} trustedOrigins={['https://lumora.test', 'https://play.lumora.test']} />);
+  expect([bridgeIn('https://lumora.test'), bridgeIn('https://play.lumora.test'), bridgeIn('https://evil.test')]).toEqual([true, true, false]);
 });
 
 test.each(['entry first', 'failure first'] as const)(

@@ -3,7 +3,7 @@
 import { createRef } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
-import { DashboardScreen } from '../../src/screens/dashboard_screen';
+import { DashboardScreen } from '../../src/screens/dashboard/dashboard_screen';
 import { NotificationTaps } from '../../src/services/notification_taps';
 import { OneSignalService } from '../../src/services/onesignal_service';
 import { theme } from '../../src/theme';

@@ -2,7 +2,7 @@
 // or start in front of the player waits for the reveal.
 import { createRef } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { DashboardScreen } from '../../src/screens/dashboard_screen';
+import { DashboardScreen } from '../../src/screens/dashboard/dashboard_screen';
 import { NotificationTaps } from '../../src/services/notification_taps';
 import { OneSignalService } from '../../src/services/onesignal_service';
 import { AppUiContext, type AppUi } from '../../src/ui/app_ui';

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { PaperProvider } from 'react-native-paper';
 import { checkoutSdkPort } from '../../src/platform/checkout';
 import { ChannelError } from '../../src/platform/native_channels';
-import { COOKIE_CHANNEL, DashboardScreen, FLUSH_COOKIES, TAP_HIGHLIGHT_CSS } from '../../src/screens/dashboard_screen';
+import { COOKIE_CHANNEL, DashboardScreen, FLUSH_COOKIES, TAP_HIGHLIGHT_CSS } from '../../src/screens/dashboard/dashboard_screen';
 import { dotOpacityFrames, SPINNER_DOTS } from '../../src/screens/dashboard/loading_veil';
 import { dashboardWebViewSettings } from '../../src/screens/dashboard/web_view_settings';
 import { OneSignalService } from '../../src/services/onesignal_service';
@@ -239,6 +239,15 @@ describe('Retry and _loadUrl', () => {
     act(() => dashboard._loadUrl());
     expect(controller.argsOf('loadRequest')).toEqual([['https://mirror.lumora.test/user/']]);
     expect(webViews.instances).toEqual([first]);
+  });
+
+  test("hands the web view the site's origins, a replaced address's among them from its load on", async () => {
+    const { dashboard } = await loadedDashboard();
+    const view = webViews.latest;
+    expect(view.props.trustedOrigins).toEqual(['https://lumora.test']);
+    dashboard._websiteUrl = 'https://Mirror.lumora.test:443/app/?from=config';
+    act(() => dashboard._loadUrl());
+    expect(view.props.trustedOrigins).toEqual(['https://lumora.test', 'https://mirror.lumora.test']);
   });
 });
 

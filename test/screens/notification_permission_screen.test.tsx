@@ -4,11 +4,11 @@ import { fake as push } from '../fakes/push_sdk';
 import { fake as systemUi } from '../fakes/system_ui';
 import { NotificationPermissionScreen } from '../../src/screens/notification_permission_screen';
 import { createPulse } from '../../src/screens/permission/pulse';
-import { DashboardScreen } from '../../src/screens/dashboard_screen';
+import { DashboardScreen } from '../../src/screens/dashboard/dashboard_screen';
 import { OneSignalService } from '../../src/services/onesignal_service';
 import { AppUiContext, type AppUi } from '../../src/ui/app_ui';
 
-jest.mock('../../src/screens/dashboard_screen', () => ({
+jest.mock('../../src/screens/dashboard/dashboard_screen', () => ({
   DashboardScreen: function DashboardStandIn() {
     return null;
   },

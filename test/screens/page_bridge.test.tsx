@@ -2,7 +2,7 @@ import { createRef } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { JsonValue } from '../../src/platform/shared/json';
 import { originOf } from '../../src/platform/shared/url_origin';
-import { DashboardScreen } from '../../src/screens/dashboard_screen';
+import { DashboardScreen } from '../../src/screens/dashboard/dashboard_screen';
 import { OneSignalService } from '../../src/services/onesignal_service';
 import { AppUiContext, type AppUi } from '../../src/ui/app_ui';
 import { fake as checkout } from '../fakes/checkout_sdk';

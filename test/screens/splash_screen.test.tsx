@@ -46,7 +46,7 @@ jest.mock('../../src/screens/after_splash_chunk', () => ({
 const mockBuilt: string[] = [];
 /** Whether the dashboard stand-in was shown, at each of its renders. */
 const mockShown: boolean[] = [];
-jest.mock('../../src/screens/dashboard_screen', () => ({
+jest.mock('../../src/screens/dashboard/dashboard_screen', () => ({
   DashboardScreen: function DashboardScreen({ presence }: { presence?: { shown: boolean } }) {
     mockShown.push(presence?.shown ?? true);
     require('react').useEffect(() => void mockBuilt.push('dashboard'), []);
@@ -61,7 +61,7 @@ jest.mock('../../src/screens/notification_permission_screen', () => ({
   },
 }));
 // Imported after the mocks are declared: these are the stand-ins.
-const { DashboardScreen } = jest.requireMock('../../src/screens/dashboard_screen');
+const { DashboardScreen } = jest.requireMock('../../src/screens/dashboard/dashboard_screen');
 const { NotificationPermissionScreen } = jest.requireMock('../../src/screens/notification_permission_screen');
 
 // Loaded with the test file, not inside a test's time: the UI library takes a while on a cold cache.

@@ -24,12 +24,12 @@ function AndroidPlatformWebView(props: PlatformWebViewProps) {
   const [source, setSource] = useState<{ uri: string; load?: number }>(() => ({ uri: props.initialUrl }));
   const [refreshing, setRefreshing] = useState(false);
   const [atTop, setAtTop] = useState(true);
-  const bridge = useBridgeToken(props.initialUrl);
+  const bridge = useBridgeToken(props.trustedOrigins);
   // The site's origins, read when an answer or a file comes (the controller is made once).
   const trusted = useRef(bridge.trusted);
   trusted.current = bridge.trusted;
   const abilities = usePageAbilities(latest, webView, bridge.tokens, trusted);
-  const controller = useController(latest, { webView, setSource, setRefreshing, trust: bridge.trust, trusted });
+  const controller = useController(latest, { webView, setSource, setRefreshing, trusted });
   const handlers = useEventWiring({
     latest, controller, tokens: bridge.tokens, pageLoaded: bridge.rotate, abilityMessage: abilities.onMessage, setAtTop,
   });

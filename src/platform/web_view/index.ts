@@ -141,6 +141,12 @@ export interface PlatformWebViewProps extends WebViewEvents {
   initialUrl: string;
   pullToRefresh: PullToRefreshController;
   /**
+   * The site's origins (scheme://host[:port], as `originOf` gives them): where the adapter itself
+   * decides which pages get the page bridge and its answers, only these do. Read at each redraw; the
+   * caller keeps the one list, so loading an address (`loadRequest`) trusts nothing by itself.
+   */
+  trustedOrigins: readonly string[];
+  /**
    * The screen holding the web view is not shown yet (mounted under the one before it): the page
    * loads as usual, but takes no focus and plays no sound (see `silentWhileHidden`) until this turns
    * false. Absent: shown.

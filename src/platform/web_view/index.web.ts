@@ -188,6 +188,10 @@ class HostWebView extends Component<PlatformWebViewProps, PullState> {
     }
   }
 
+  /**
+   * A bridge call the host passed on with the calling frame's true origin, which the app's handlers
+   * judge: the host gives every page the bridge, so this adapter needs no `trustedOrigins` of its own.
+   */
   bridge(name: string, args: JsonValue[], origin: string): JsonValue {
     const handler = this._alive ? this._handlers.get(name) : undefined;
     if (!handler) return null;

@@ -139,7 +139,7 @@ export interface NavigationEffects {
   handOffUpi(link: string): void | Promise<void>;
   /** Opens a URL in an outside app; rejects when none takes it. */
   openExternal(url: string): Promise<void>;
-  /** Shows the dashboard's loading veil (sets _isLoading and redraws). */
+  /** Shows the dashboard's loading veil (the view state goes to loading). */
   raiseVeil(): void;
 }
 

@@ -1,39 +1,37 @@
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { buildSettings } from '../../settings';
-import { originOf } from '../../shared/url_origin';
 import { BridgeTokens } from './bridge_token';
 import { bridgeScript } from './page_scripts';
 
 // The bridge token's life in one web view: the main frame's document holds the current token from
 // its start; at its load end the next document's token is drawn. The bridge goes only to pages of
-// the site's origin and of the addresses the app itself loads.
+// the origins the app trusts (the `trustedOrigins` prop).
 
-/** The origins whose pages get the bridge: the site's, and those of the addresses the app itself loads. */
-function withOrigin(origins: readonly string[], url: string): readonly string[] {
-  const origin = originOf(url);
-  return origin === undefined || origins.includes(origin) ? origins : [...origins, origin];
+function sameList(a: readonly string[], b: readonly string[]): boolean {
+  return a.length === b.length && a.every((item, i) => item === b[i]);
 }
 
 export interface BridgeToken {
   tokens: BridgeTokens;
   /** The token the next main-frame document gets; undefined without a cryptographic source. */
   token: string | undefined;
-  /** The origins whose pages get the bridge and its answers (the list only grows). */
+  /** The origins whose pages get the bridge and its answers. */
   trusted: readonly string[];
   /** The bridge script with that token, or undefined when there is no token: then no bridge at all. */
   script: string | undefined;
   /** The shown document holds its token now: draw the next one. */
   rotate(): void;
-  /** An address the app loads itself: its origin may have the bridge. */
-  trust(url: string): void;
 }
 
-export function useBridgeToken(initialUrl: string): BridgeToken {
+export function useBridgeToken(trustedOrigins: readonly string[]): BridgeToken {
   const [tokens] = useState(() => new BridgeTokens());
   const [token, setToken] = useState(tokens.current);
-  const [trusted, setTrusted] = useState(() => withOrigin(withOrigin([], buildSettings.siteOrigin), initialUrl));
+  // Kept while the list says the same, though the caller hands a new array at each redraw, so the
+  // script is not made again for nothing.
+  const kept = useRef(trustedOrigins);
+  if (!sameList(kept.current, trustedOrigins)) kept.current = trustedOrigins;
+  const trusted = kept.current;
   const rotate = useCallback(() => setToken(tokens.rotate()), [tokens]);
-  const trust = useCallback((url: string) => setTrusted((origins) => withOrigin(origins, url)), []);
   const script = useMemo(() => (token === undefined ? undefined : bridgeScript(buildSettings.bridgeObject, token, trusted)), [token, trusted]);
-  return { tokens, token, trusted, script, rotate, trust };
+  return { tokens, token, trusted, script, rotate };
 }

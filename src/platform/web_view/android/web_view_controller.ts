@@ -13,8 +13,6 @@ export interface Plumbing {
   webView: RefObject<WebView | null>;
   setSource(source: { uri: string; load: number }): void;
   setRefreshing(refreshing: boolean): void;
-  /** An address the app loads itself: its origin may have the bridge. */
-  trust(url: string): void;
   /** The origins whose documents may receive the bridge's answers. */
   trusted: RefObject<readonly string[]>;
 }
@@ -34,9 +32,8 @@ export class AndroidWebViewController implements WebViewController {
 
   loadRequest(url: string): void {
     // A new source object loads even the same address again; the web view itself skips an
-    // address it is showing already. The trust goes out with it, in the same update.
+    // address it is showing already. Which origins get the bridge is the app's prop, not the load's.
     if (this.destroyed) return;
-    this._plumbing.trust(url);
     this._plumbing.setSource({ uri: url, load: ++this._loads });
   }
 

@@ -1,18 +1,19 @@
 import { Component } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { buildSettings } from '../platform/settings';
+import { buildSettings } from '../../platform/settings';
 import {
   checkoutSdkPort,
   type Checkout,
+  type CheckoutOptions,
   type ExternalWallet,
   type PaymentError,
   type PaymentSuccess,
-} from '../platform/checkout';
-import { httpClientPort } from '../platform/http';
-import { nativeChannelsPort } from '../platform/native_channels';
-import { systemUiPort } from '../platform/system_ui';
-import { urlLauncherPort } from '../platform/url_launcher';
+} from '../../platform/checkout';
+import { httpClientPort } from '../../platform/http';
+import { nativeChannelsPort } from '../../platform/native_channels';
+import { systemUiPort } from '../../platform/system_ui';
+import { urlLauncherPort, type LaunchOptions } from '../../platform/url_launcher';
 import {
   webViewPort,
   type DownloadedFile,
@@ -25,26 +26,27 @@ import {
   type WebResourceError,
   type WebViewController,
   type WebViewSettings,
-} from '../platform/web_view';
-import type { NotificationClick } from '../platform/push';
-import { NotificationTaps } from '../services/notification_taps';
-import { OneSignalService } from '../services/onesignal_service';
-import { palette, startupBarStyle } from '../theme';
-import { AppUiContext, type AppUi } from '../ui/app_ui';
-import { alwaysShown, shownAt, uiWhenShown, type ScreenPresence, type ScreenProps } from '../ui/screen_presence';
-import { ErrorView } from './dashboard/error_view';
-import { showExitDialog } from './dashboard/exit_dialog';
-import { LoadingVeil } from './dashboard/loading_veil';
-import { decideNavigation } from './dashboard/navigation_policy';
-import { judgeNotificationTap } from './dashboard/notification_url_rule';
-import { createPermissionHandler } from './dashboard/permission_prompts';
-import { escapeScriptString, guardedPageCall } from './dashboard/page_call';
-import { registerPageHandlers } from './dashboard/page_bridge';
-import { fetchConfigFromAdmin } from './dashboard/remote_config';
-import { createScriptDialogHandlers, type ScriptDialogHandlers } from './dashboard/script_dialogs';
-import { UnheardResults } from './dashboard/unheard_results';
-import { handleNativeUpi } from './dashboard/upi_handoff';
-import { dashboardWebViewSettings } from './dashboard/web_view_settings';
+} from '../../platform/web_view';
+import type { NotificationClick } from '../../platform/push';
+import { originOf } from '../../platform/shared/url_origin';
+import { NotificationTaps } from '../../services/notification_taps';
+import { OneSignalService } from '../../services/onesignal_service';
+import { palette, startupBarStyle } from '../../theme';
+import { AppUiContext, type AppUi } from '../../ui/app_ui';
+import { alwaysShown, RevealGate, type ScreenProps } from '../../ui/screen_presence';
+import { ErrorView } from './error_view';
+import { showExitDialog } from './exit_dialog';
+import { LoadingVeil } from './loading_veil';
+import { decideNavigation } from './navigation_policy';
+import { judgeNotificationTap } from './notification_url_rule';
+import { createPermissionHandler } from './permission_prompts';
+import { escapeScriptString, guardedPageCall } from './page_call';
+import { registerPageHandlers } from './page_bridge';
+import { fetchConfigFromAdmin } from './remote_config';
+import { createScriptDialogHandlers, type ScriptDialogHandlers } from './script_dialogs';
+import { UnheardResults } from './unheard_results';
+import { handleNativeUpi } from './upi_handoff';
+import { dashboardWebViewSettings } from './web_view_settings';
 
 /** Applied after every page load: taps on the page flash no highlight. */
 export const TAP_HIGHLIGHT_CSS = '* { -webkit-tap-highlight-color: transparent !important; }';
@@ -64,48 +66,55 @@ function textOrNull(value: string | null | undefined): string {
 
 let lastWebViewKey = 0;
 
+/** What the screen shows: the page under the loading veil, the page, or the error view in its place. */
+type DashboardView = 'loading' | 'page' | 'error';
+
 /**
  * The app's main screen: the hosted site in one web view, with the loading veil, the error view,
  * back through the site's history and pull-to-refresh. Lives until the app ends.
  *
- * The flags are plain fields, not React state: other parts of the screen set them and then redraw,
- * and each change must be visible at once to the next event handler.
+ * The view state is a plain field, not React state: each change must be visible at once to the
+ * next event handler. `_setView` alone writes it.
  *
  * Mounted hidden under the splash (see `presence`), it loads the site as usual, but what it would
- * show (dialogs, prompts, messages, outside apps, the checkout) waits for the reveal, and the back
- * button stays the splash's until then.
+ * show (dialogs, prompts, messages, outside apps, the checkout, the UPI hand-off) waits for the
+ * reveal (`_effects`), and the back button stays the splash's until then.
+ *
+ * Its contract with the rest of the app and with tests is its public members: the site address
+ * (`_websiteUrl`, which the configuration check replaces), the load of it (`_loadUrl`) and the
+ * checkout's outcomes (`_handlePayment*`, `_handleExternalWallet`). Everything else is private.
  */
 export class DashboardScreen extends Component<ScreenProps> {
   static contextType = AppUiContext;
 
   /** Keeps one web-view instance, with its page and history, across redraws. */
-  readonly _webViewKey = `web-view-${++lastWebViewKey}`;
-  readonly _webViewSettings: Readonly<WebViewSettings> = dashboardWebViewSettings;
-  _razorpay!: Checkout;
+  private readonly _webViewKey = `web-view-${++lastWebViewKey}`;
+  private readonly _webViewSettings: Readonly<WebViewSettings> = dashboardWebViewSettings;
+  private _razorpay!: Checkout;
   // Made with the state because the first frame already hands it to the web view.
-  readonly _pullToRefreshController: PullToRefreshController = {
+  private readonly _pullToRefreshController: PullToRefreshController = {
     color: palette.accent,
     enabled: true,
     onRefresh: () => this._onPullToRefresh(),
   };
   /** The controller of the newest web view; after the error view replaced it, a destroyed one. */
-  _webViewController?: WebViewController;
+  private _webViewController?: WebViewController;
+  /** The site address (contract): the configuration check replaces it; read at each load. */
   _websiteUrl = buildSettings.siteOrigin + '/user/';
-  _isLoading = true;
-  _hasError = false;
+  private _view: DashboardView = 'loading';
   /** Passed straight to every web view; absent, the web view shows the page's dialogs itself. */
-  _scriptDialogHandlers?: ScriptDialogHandlers;
+  private _scriptDialogHandlers?: ScriptDialogHandlers;
   /** The page's permission prompts, answered per origin for as long as the dashboard lives. */
-  _permissionHandler?: (request: PermissionRequest) => Promise<PermissionAnswer>;
+  private _permissionHandler?: (request: PermissionRequest) => Promise<PermissionAnswer>;
   /** A tap that started the app (or came before the dashboard), taken before the first frame. */
   private readonly _firstTap = NotificationTaps.takePending();
   /** The page of the newest tapped notification: loaded instead of the site address from then on. */
-  _landingUrl?: string = this._tapVerdict(this._firstTap)?.url;
+  private _landingUrl?: string = this._tapVerdict(this._firstTap)?.url;
 
   /** UPI results that came back while no live page was there; handed to the next page of the site. */
   private readonly _unheardResults = new UnheardResults({
     trustedUrls: () => this._trustedUrls(),
-    stillShown: (controller) => this._mounted && !this._hasError && controller === this._webViewController,
+    stillShown: (controller) => this._mounted && this._view !== 'error' && controller === this._webViewController,
   });
 
   private _mounted = false;
@@ -113,10 +122,40 @@ export class DashboardScreen extends Component<ScreenProps> {
   private _detachTaps?: () => void;
   private _cancelShown?: () => void;
 
-  /** Whether the player sees the dashboard yet. */
-  get _presence(): ScreenPresence {
-    return this.props.presence ?? alwaysShown;
-  }
+  /** Whether the player sees the dashboard yet; what waits for that, waits here. */
+  private readonly _gate = new RevealGate(
+    () => this.props.presence ?? alwaysShown,
+    () => this._mounted,
+  );
+
+  /**
+   * All the screen shows the player or sends them out to, each behind the reveal gate. Made once,
+   * and the screen's only way to these abilities, so no effect can pass the gate by.
+   */
+  private readonly _effects = {
+    /** Dialogs and messages; null outside the app's frame. */
+    ui: (): AppUi | null => {
+      const ui = this.context as AppUi | null;
+      return ui && this._gate.ui(ui);
+    },
+    /** An outside app (or the browser) for a link: never opened over the splash. */
+    openExternal: (url: string, options?: LaunchOptions): Promise<void> =>
+      this._gate.settle(() => urlLauncherPort.openExternal(url, options)),
+    openCheckout: (options: CheckoutOptions): void => void this._gate.run(() => this._razorpay.open(options)),
+    /** Hands a payment link to the native companion; its result text reaches the page later. */
+    handOffUpi: (link: string): void =>
+      void this._gate.run(
+        () =>
+          void handleNativeUpi(link, {
+            invoke: (channel, method, args) => nativeChannelsPort.invoke(channel, method, args),
+            openExternal: (url) => urlLauncherPort.openExternal(url),
+            currentController: () => (this._mounted ? this._webViewController : undefined),
+            keepForNextPage: (result) => {
+              if (this._mounted) this._unheardResults.keep(result);
+            },
+          }),
+      ),
+  };
 
   componentDidMount(): void {
     this._mounted = true;
@@ -126,7 +165,7 @@ export class DashboardScreen extends Component<ScreenProps> {
     this._razorpay.on('payment.external_wallet', (outcome) => this._handleExternalWallet(outcome));
     void this.initOneSignal();
     void this.fetchConfigFromAdmin();
-    this._cancelShown = this._presence.whenShown(this._onShown);
+    this._cancelShown = this._gate.run(this._onShown);
     // A first tap on the site is already the first web view's address; another origin opens now.
     if (this._firstTap && this._landingUrl === undefined) this._onNotificationTap(this._firstTap);
     this._detachTaps = NotificationTaps.receive((click) => this._onNotificationTap(click));
@@ -143,53 +182,50 @@ export class DashboardScreen extends Component<ScreenProps> {
 
   /** The bars take the dashboard's style and back is the dashboard's once the player sees it. */
   private _onShown = (): void => {
-    if (!this._mounted) return;
     systemUiPort.setSystemBarStyle(startupBarStyle);
     this._unsubscribeBack = systemUiPort.onBack(this._onBack);
     this._redraw();
   };
 
-  /** Runs `fn` now when the dashboard is shown, else at its reveal: an outside app never opens over the splash. */
-  _whenShown<T>(fn: () => Promise<T>): Promise<T> {
-    return this._presence.shown ? fn() : shownAt(this._presence).then(fn);
-  }
-
   /** The site's own addresses, read at each use: the configuration check may have replaced one. */
-  _trustedUrls(): string[] {
+  private _trustedUrls(): string[] {
     return [buildSettings.siteOrigin, this._websiteUrl];
   }
 
+  /** The origins of those addresses, for the web view: only their pages get the page bridge. */
+  private _trustedOrigins(): string[] {
+    const origins = this._trustedUrls().map(originOf);
+    return [...new Set(origins.filter((origin): origin is string => origin !== undefined))];
+  }
+
   /** The tap's verdict when it loads a page of the site; undefined otherwise. */
-  _tapVerdict(click: NotificationClick | undefined): { url: string } | undefined {
+  private _tapVerdict(click: NotificationClick | undefined): { url: string } | undefined {
     if (!click) return undefined;
     const verdict = judgeNotificationTap(click, this._trustedUrls());
     return verdict.action === 'load' ? verdict : undefined;
   }
 
   /** A tapped notification: its page of the site in the web view, another origin's outside, none just the app. */
-  _onNotificationTap(click: NotificationClick): void {
+  private _onNotificationTap(click: NotificationClick): void {
     if (!this._mounted) return;
     const verdict = judgeNotificationTap(click, this._trustedUrls());
     if (verdict.action === 'load') {
       this._landingUrl = verdict.url;
       this._loadUrl();
     } else if (verdict.action === 'open') {
-      this._whenShown(() => urlLauncherPort.openExternal(verdict.url)).catch(() => undefined);
+      this._effects.openExternal(verdict.url).catch(() => undefined);
     }
   }
 
   /** A finished download: named in a transient message; the page stays, and so no veil stays up. */
-  _onDownloaded = (file: DownloadedFile): void => {
+  private _onDownloaded = (file: DownloadedFile): void => {
     if (!this._mounted) return;
-    if (this._isLoading) {
-      this._isLoading = false;
-      this._redraw();
-    }
-    this._ui()?.showToast(file?.ok === true ? DOWNLOADED_MESSAGE + String(file.name) : DOWNLOAD_FAILED_MESSAGE);
+    if (this._view === 'loading') this._setView('page');
+    this._effects.ui()?.showToast(file?.ok === true ? DOWNLOADED_MESSAGE + String(file.name) : DOWNLOAD_FAILED_MESSAGE);
   };
 
   /** Starts the push service when the splash has not; nothing depends on the outcome. */
-  async initOneSignal(): Promise<void> {
+  private async initOneSignal(): Promise<void> {
     try {
       if (!OneSignalService._initialized) await OneSignalService.initialize();
     } catch {
@@ -198,7 +234,7 @@ export class DashboardScreen extends Component<ScreenProps> {
   }
 
   /** The configuration check: may switch the app off or replace the site address; never waited for. */
-  fetchConfigFromAdmin(): Promise<void> {
+  private fetchConfigFromAdmin(): Promise<void> {
     return fetchConfigFromAdmin({
       http: httpClientPort,
       origin: buildSettings.siteOrigin,
@@ -211,22 +247,9 @@ export class DashboardScreen extends Component<ScreenProps> {
   }
 
   /** The kill-switch notice: modal, no buttons; a tap outside keeps it, back closes it. */
-  _showExitDialog(): void {
-    const ui = this._ui();
+  private _showExitDialog(): void {
+    const ui = this._effects.ui();
     if (ui && this._mounted) void showExitDialog(ui);
-  }
-
-  /** Hands a payment link to the native companion; its result text reaches the page later. */
-  _handleNativeUpi(link: string): void {
-    if (!this._presence.shown) return void this._presence.whenShown(() => this._mounted && this._handleNativeUpi(link));
-    void handleNativeUpi(link, {
-      invoke: (channel, method, args) => nativeChannelsPort.invoke(channel, method, args),
-      openExternal: (url) => urlLauncherPort.openExternal(url),
-      currentController: () => (this._mounted ? this._webViewController : undefined),
-      keepForNextPage: (result) => {
-        if (this._mounted) this._unheardResults.keep(result);
-      },
-    });
   }
 
   /** Reports a payment to the page; an absent payment id arrives as the text "null". */
@@ -238,29 +261,23 @@ export class DashboardScreen extends Component<ScreenProps> {
   /** Tells the user first, then the page; the error's code and message reach neither. */
   _handlePaymentError(_error: PaymentError): void {
     if (!this._mounted) return;
-    this._ui()?.showToast(PAYMENT_FAILED_MESSAGE);
+    this._effects.ui()?.showToast(PAYMENT_FAILED_MESSAGE);
     guardedPageCall(this._webViewController, ON_RAZORPAY_ERROR, []);
   }
 
   /** Tells the user which wallet was chosen; the page is not told. */
   _handleExternalWallet(wallet: ExternalWallet): void {
     if (!this._mounted) return;
-    this._ui()?.showToast(EXTERNAL_WALLET_MESSAGE + textOrNull(wallet?.walletName));
+    this._effects.ui()?.showToast(EXTERNAL_WALLET_MESSAGE + textOrNull(wallet?.walletName));
   }
 
   /** Registers the page bridge's handlers on a new web view. */
-  _registerScriptHandlers(controller: WebViewController): void {
+  private _registerScriptHandlers(controller: WebViewController): void {
     registerPageHandlers(controller, {
       subscriptionId: () => OneSignalService.getSubscriptionId(),
-      openCheckout: (options) => {
-        this._presence.whenShown(() => this._mounted && this._razorpay.open(options));
-      },
-      showToast: (text) => {
-        if (this._mounted) this._ui()?.showToast(text);
-      },
-      startUpi: (link) => {
-        if (this._mounted) this._handleNativeUpi(link);
-      },
+      openCheckout: (options) => this._effects.openCheckout(options),
+      showToast: (text) => this._effects.ui()?.showToast(text),
+      startUpi: (link) => this._effects.handOffUpi(link),
       trustedUrls: () => this._trustedUrls(),
     });
   }
@@ -270,12 +287,12 @@ export class DashboardScreen extends Component<ScreenProps> {
    * after a notification tap, to the tapped page instead.
    */
   _loadUrl(): void {
-    this._hasError = false;
-    this._redraw();
+    if (this._view === 'error') this._setView('page', { newLoad: true });
+    else this._redraw();
     this._webViewController?.loadRequest(this._landingUrl ?? this._websiteUrl);
   }
 
-  _onNavigationDecision(request: NavigationRequest): NavigationDecision | Promise<NavigationDecision> {
+  private _onNavigationDecision(request: NavigationRequest): NavigationDecision | Promise<NavigationDecision> {
     // A link's web fallback moves the top page, so only a link the main frame followed may have one
     // shown; a sub-frame's (an ad's) gets the store page or nothing. Where the web view cannot tell
     // the frames apart (Android's navigation event has no such flag), every link counts as a sub-frame's.
@@ -283,12 +300,9 @@ export class DashboardScreen extends Component<ScreenProps> {
     const launchOptions = mayMoveTopPage ? { showInWebView: (fallback: string) => this._showInWebView(fallback) } : undefined;
     try {
       return decideNavigation(request, {
-        handOffUpi: (link) => this._handleNativeUpi(link),
-        openExternal: (url) => this._whenShown(() => urlLauncherPort.openExternal(url, launchOptions)),
-        raiseVeil: () => {
-          this._isLoading = true;
-          this._redraw();
-        },
+        handOffUpi: (link) => this._effects.handOffUpi(link),
+        openExternal: (url) => this._effects.openExternal(url, launchOptions),
+        raiseVeil: () => this._setView('loading'),
       });
     } catch (error) {
       // A navigation the web view reported without a URL gets no decision; it must not stop the app.
@@ -298,21 +312,24 @@ export class DashboardScreen extends Component<ScreenProps> {
   }
 
   /** A link's web fallback, reached by navigating the page, so the navigation policy judges it as any link. */
-  _showInWebView(url: string): void {
+  private _showInWebView(url: string): void {
     this._webViewController?.evaluateScript(`location.assign(${escapeScriptString(url)})`).catch(() => undefined);
   }
 
-  /** The toolkit; while the dashboard is hidden its dialogs and messages wait for the reveal. */
-  _ui(): AppUi | null {
-    const ui = this.context as AppUi | null;
-    return ui && uiWhenShown(ui, this._presence);
+  /**
+   * The one writer of the view state; the change is drawn at once. The error view is left only for a
+   * new load (`_loadUrl`): a late event of the web view it replaced leaves it up.
+   */
+  private _setView(next: DashboardView, { newLoad = false } = {}): void {
+    if (this._view !== 'error' || newLoad) this._view = next;
+    this._redraw();
   }
 
-  _redraw(): void {
+  private _redraw(): void {
     if (this._mounted) this.forceUpdate();
   }
 
-  _onPullToRefresh(): void {
+  private _onPullToRefresh(): void {
     this._webViewController?.reload();
   }
 
@@ -335,7 +352,7 @@ export class DashboardScreen extends Component<ScreenProps> {
     if (!this._mounted) return;
     // A dialog that opened while the answer was on its way (a page's alert, say) is what the
     // player now sees: this back press leaves it, the page and the app as they are.
-    if (this._ui()?.hasOpenDialog()) return;
+    if (this._effects.ui()?.hasOpenDialog()) return;
     if (canGoBack && controller) controller.goBack();
     else systemUiPort.exitApp();
   }
@@ -347,14 +364,12 @@ export class DashboardScreen extends Component<ScreenProps> {
 
   private _onLoadStart = (_url: string): void => {
     this._unheardResults.pageLeft();
-    this._isLoading = true;
-    this._redraw();
+    this._setView('loading');
   };
 
   private _onLoadStop = (controller: WebViewController, url: string): void => {
     controller.endRefreshing();
-    this._isLoading = false;
-    this._redraw();
+    this._setView('page');
     this._unheardResults.pageLoaded(controller, url);
     // Nothing waits on these: each failure is caught where it happens.
     void this._afterLoad(controller);
@@ -377,9 +392,7 @@ export class DashboardScreen extends Component<ScreenProps> {
     // Sub-frame and resource failures, and a request the platform cannot place, leave the page as it is.
     if (request.isForMainFrame !== true) return;
     this._unheardResults.pageLeft();
-    this._hasError = true;
-    this._isLoading = false;
-    this._redraw();
+    this._setView('error');
   };
 
   private _onProgressChanged = (progress: number): void => {
@@ -392,13 +405,13 @@ export class DashboardScreen extends Component<ScreenProps> {
 
   render() {
     const { PlatformWebView } = webViewPort;
-    const ui = this._ui();
+    const ui = this._effects.ui();
     if (!this._scriptDialogHandlers && ui) this._scriptDialogHandlers = createScriptDialogHandlers(ui);
     if (!this._permissionHandler && ui) this._permissionHandler = createPermissionHandler(ui);
     return (
       <SafeAreaView style={styles.screen}>
         <View style={styles.content}>
-          {this._hasError ? (
+          {this._view === 'error' ? (
             <ErrorView onRetry={this._onRetry} />
           ) : (
             <PlatformWebView
@@ -407,6 +420,7 @@ export class DashboardScreen extends Component<ScreenProps> {
               // Read once by each new instance; a redraw of a live web view does not load it again.
               initialUrl={this._landingUrl ?? this._websiteUrl}
               pullToRefresh={this._pullToRefreshController}
+              trustedOrigins={this._trustedOrigins()}
               onCreated={this._onCreated}
               onLoadStart={this._onLoadStart}
               onLoadStop={this._onLoadStop}
@@ -416,10 +430,10 @@ export class DashboardScreen extends Component<ScreenProps> {
               {...this._scriptDialogHandlers}
               onPermissionRequest={this._permissionHandler}
               onDownloaded={this._onDownloaded}
-              hidden={!this._presence.shown}
+              hidden={!this._gate.shown}
             />
           )}
-          {this._isLoading ? <LoadingVeil /> : null}
+          {this._view === 'loading' ? <LoadingVeil /> : null}
         </View>
       </SafeAreaView>
     );
