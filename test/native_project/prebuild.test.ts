@@ -10,8 +10,9 @@ import { promisify } from 'node:util';
 
 const run = promisify(execFile);
 const ROOT = join(__dirname, '..', '..');
-// The template of this SDK; without a pin prebuild takes the newest SDK's.
-const TEMPLATE = 'expo-template-bare-minimum@56.0.9';
+// The template of this SDK, a pinned dev dependency (without a pin prebuild takes the newest SDK's).
+// It is packed from node_modules, so prebuild needs no registry while the test runs.
+const TEMPLATE_DIR = join(ROOT, 'node_modules', 'expo-template-bare-minimum');
 const EXPO = join(ROOT, 'node_modules', '.bin', 'expo');
 
 jest.setTimeout(150_000);
@@ -50,7 +51,9 @@ const read = (path: string) => readFile(join(main, path), 'utf8');
 beforeAll(async () => {
   dir = await projectCopy();
   main = join(dir, 'android', 'app', 'src', 'main');
-  const { stdout, stderr } = await run(EXPO, ['prebuild', '--platform', 'android', '--no-install', '--template', TEMPLATE], {
+  const packed = await run('npm', ['pack', TEMPLATE_DIR, '--offline', '--silent', '--pack-destination', dir], { cwd: dir, env: buildEnv() });
+  const template = join(dir, packed.stdout.trim().split('\n').pop()!);
+  const { stdout, stderr } = await run(EXPO, ['prebuild', '--platform', 'android', '--no-install', '--template', template], {
     cwd: dir,
     env: buildEnv(UPLOAD_KEY),
     maxBuffer: 16 * 1024 * 1024,
