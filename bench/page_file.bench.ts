@@ -1,6 +1,8 @@
-// What a page-made file costs the Android app's JavaScript thread, where the web view's navigation
-// decisions wait too: the message read (JSON.parse of the whole base64 text) and the checks of its
-// data: URL, the decoding itself being left to the file system module's native code. Measured in
+// The parse alone of a page-made file's message, on the Android app's JavaScript thread, where the
+// web view's navigation decisions wait too: the message read (JSON.parse of the whole base64 text)
+// and the checks of its data: URL, the decoding itself being left to the file system module's native
+// code. Not timed here, for want of a phone: the library's delivery of the message to JavaScript
+// (RNCWebView.java:327-366), the adapter's other steps, and the module call with the text. Measured in
 // Node as a stand-in for Hermes: once as it runs (with V8's JIT) and once with --jitless, nearer to
 // Hermes, which interprets its bytecode without a JIT. A phone is slower again than this machine.
 import { spawnSync } from 'child_process';

@@ -9,8 +9,9 @@
 // (b) the bridge round trip from a page script, beside the raw DevTools binding; (c) the peak memory
 // of the host and its browser against a bare Chromium showing the same page; (h) how soon a bad
 // folder flag is refused; (i) and (j) documents whose framing rules the host rewrites
-// (bench/framing.bench.ts); (k) what a page-made file costs the Android app's JavaScript thread, in
-// Node as a stand-in. Medians of the runs.
+// (bench/framing.bench.ts); (k) the parse alone of a page-made file's message, the largest part of
+// what it costs the Android app's JavaScript thread that can be timed off the phone, in Node as a
+// stand-in. Medians of the runs.
 import * as fs from 'fs';
 import * as os from 'os';
 import * as path from 'path';
@@ -411,7 +412,7 @@ async function main(): Promise<void> {
 
   const file = await benchPageFile();
   figures.push({
-    label: "(k) a page-made file's message read on the Android app's JavaScript thread (JSON.parse and the data: URL's checks; the module decodes natively)",
+    label: "(k) the parse alone of a page-made file's message (JSON.parse and the data: URL's checks), in Node as a stand-in for Hermes; not in it: the library's delivery of the message to JavaScript, the adapter's other steps, the module call (the module decodes natively)",
     value: file.sizes.map((size, i) => `${size / 1024} KB: ${file.jitMs[i].toFixed(2)} ms, without JIT ${file.jitlessMs[i].toFixed(2)} ms`).join('; '),
     target: 'none (a figure: the largest size is the bound a page may pass)',
     met: null,

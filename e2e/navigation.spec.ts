@@ -65,7 +65,7 @@ const paymentCalls = (wallet: Frame) =>
 
 const upiCalls = (host: Host) => host.record.channelCalls.filter((c) => c.channel === UPI_CHANNEL);
 
-test('payment links from the page, a sub-frame and a server redirect reach the companion as {"uri": link}; the page stays and paymentCallback gets the answer exactly', async ({ launch, profileDir, androidWebView }) => {
+test('payment links from the page, a sub-frame, a server redirect and an intent: link reach the companion as {"uri": link}; the page stays and paymentCallback gets the answer exactly', async ({ launch, profileDir, androidWebView }) => {
   const answer = 'txnId=7&Status=SUCCESS&note=it\'s "fine" \\ C:\\pay\\n\r\nline2\rline3\nline4 \u2028 sep \u2029 `${x}` ₹ 😀';
   const expected = 'txnId=7&Status=SUCCESS&note=it\'s "fine" \\ C:\\pay\\nline2line3line4 \u2028 sep \u2029 `${x}` ₹ 😀';
   const host = await launch({ profileDir: onboardedProfile(profileDir), scenario: { upi: { answer: 'text', text: answer } } });
@@ -79,10 +79,11 @@ test('payment links from the page, a sub-frame and a server redirect reach the c
     ['a phonepe: link', inPage('#link-phonepe'), `phonepe://${link}`],
     ['a upi: link in a sub-frame', inFrame('#frame-upi-link'), `upi://${link}&tn=Frame`],
     ['a server redirect to a upi: link', inPage('#link-pay-redirect'), `upi://${link}&tn=Redirect`],
+    ['an intent: link whose target is a upi: link', inPage('#link-intent'), 'upi://pay?pa=demo@upi&pn=Lumora%20Demo'],
   ];
   // On Android the redirect's end leaves the veil up: a fault of the Android adapter, shown on its own
   // in android_web_view.spec.ts.
-  if (androidWebView) cases.pop();
+  if (androidWebView) cases.splice(cases.findIndex(([what]) => what === 'a server redirect to a upi: link'), 1);
   for (const [i, [what, click, uri]] of cases.entries()) {
     await test.step(what, async () => {
       await click(wallet);
@@ -101,7 +102,7 @@ test('payment links from the page, a sub-frame and a server redirect reach the c
   expect(await veilCount(host)).toBe(androidWebView ? 0 : 1);
 });
 
-test('the companion\'s other answers: none or empty gives "Status=FAILED"; no handler, an error or a non-text answer opens the link outside unheard by the page; answers out of order reach the page in answer order', async ({ launch, profileDir, androidWebView }) => {
+test('the companion\'s other answers: none or empty gives "Status=FAILED"; no handler, an error or a non-text answer opens the link outside unheard by the page; a second hand-off while one waits opens nothing', async ({ launch, profileDir, androidWebView }) => {
   const host = await launch({
     profileDir: onboardedProfile(profileDir),
     scenario: { upi: { answer: 'hold' }, launcher: { openable: ['http', 'https', 'mailto', 'upi'] } },
@@ -130,10 +131,10 @@ test('the companion\'s other answers: none or empty gives "Status=FAILED"; no ha
     }
   });
 
+  // On Android the companion is the app's own channel code, which reads a result that is no text as
+  // no answer at all (native_channels/index.native.ts): the page hears "Status=FAILED" for it.
+  const failures = androidWebView ? (['no-handler', 'error'] as const) : (['no-handler', 'error', 'non-text'] as const);
   await test.step('a failed call opens the link outside', async () => {
-    // On Android the companion is the app's own channel code, which reads a result that is no text as
-    // no answer at all (native_channels/index.native.ts): the page hears "Status=FAILED" for it.
-    const failures = androidWebView ? (['no-handler', 'error'] as const) : (['no-handler', 'error', 'non-text'] as const);
     for (const [i, how] of failures.entries()) {
       const from = host.log.entries.length;
       await wallet.click('#link-upi');
@@ -144,34 +145,26 @@ test('the companion\'s other answers: none or empty gives "Status=FAILED"; no ha
     }
   });
 
-  if (androidWebView) {
-    await test.step("a second hand-off while one waits: Android's intent launcher refuses it, and the link opens outside", async () => {
-      await wallet.click('#link-upi');
-      const [first] = await held(1);
-      await inFrame('#frame-upi-link')(wallet);
-      await expect.poll(() => host.record.launches).toContain(`${link}&tn=Frame`);
-      first.answer('text', 'first');
-      await expect(wallet.locator('#payment-result')).toHaveAttribute('data-count', '4');
-    });
-    expect(await paymentCalls(wallet)).toEqual([['Status=FAILED'], ['Status=FAILED'], [''], ['first']]);
-    expect(await pageState(wallet)).toEqual(before);
-    expect(await veilCount(host)).toBe(0);
-    return;
-  }
-
-  await test.step('two hand-offs answered out of order', async () => {
+  await test.step('a second hand-off while the first waits opens nothing and hears nothing; the first keeps its answer', async () => {
+    const from = host.log.entries.length;
     await wallet.click('#link-upi');
-    await held(1);
+    const [first] = await held(1);
     await inFrame('#frame-upi-link')(wallet);
-    const [first, second] = await held(2);
-    expect(second.uri).toBe(`${link}&tn=Frame`);
-    second.answer('text', 'second');
+    await host.waitForLog('UPI hand-off refused: another one is waiting for its result', { from });
+    expect(host.record.heldUpi).toEqual([first]);
     first.answer('text', 'first');
+    await expect(wallet.locator('#payment-result')).toHaveAttribute('data-count', '4');
+    // Once it has its answer, the next one goes.
+    await inFrame('#frame-upi-link')(wallet);
+    const [next] = await held(1);
+    expect(next.uri).toBe(`${link}&tn=Frame`);
+    next.answer('text', 'second');
     await expect(wallet.locator('#payment-result')).toHaveAttribute('data-count', '5');
   });
 
-  // The last page calls come after the failed ones: a page call from a failed hand-off would show here.
-  expect(await paymentCalls(wallet)).toEqual([['Status=FAILED'], ['Status=FAILED'], [''], ['second'], ['first']]);
+  // The last page calls come after the failed ones: a page call from a failed or refused hand-off would show here.
+  expect(await paymentCalls(wallet)).toEqual([['Status=FAILED'], ['Status=FAILED'], [''], ['first'], ['second']]);
+  expect(host.record.launches).toEqual(Array(failures.length).fill(link));
   expect(await pageState(wallet)).toEqual(before);
   expect(await veilCount(host)).toBe(0);
 });
@@ -192,7 +185,7 @@ test('links of other apps go to the launcher and the page stays; a link no app o
     ['whatsapp:', inPage('#link-wa-scheme'), ['whatsapp://send?phone=919876543210&text=Hi%20Lumora'], 'no app'],
     ['tel:', inPage('#link-tel'), ['tel:+919876543210'], 'no app'],
     ['an unlisted payment scheme', inPage('#link-gpay'), ['gpay://upi/pay?pa=demo@upi&pn=Lumora%20Demo&am=100.00&cu=INR'], 'no app'],
-    ['intent:', inPage('#link-intent'), ['upi://pay?pa=demo@upi&pn=Lumora%20Demo', 'market://details?id=com.example.upiwallet'], 'no app'],
+    ['intent:', inPage('#link-intent-app'), ['zxing://scan/', 'market://details?id=com.example.scanner'], 'no app'],
   ];
   // Android's web view puts a sub-frame's web link to no one: the sub-frame loads it itself.
   const played = androidWebView ? cases.filter(([what]) => what !== 'wa.me in a sub-frame') : cases;

@@ -1,12 +1,12 @@
 // A phone short of memory may kill the web view's renderer while the player is in the UPI app. The
 // desktop host reports a dead web-view process as the phone's web view does, so the app shows its error
 // view; a payment's result that comes back meanwhile must still reach the site, at the next page of the
-// site that loads, once, in the order the results came.
+// site that loads, once; a second payment tapped while the first waits starts nothing.
 import type * as http from 'http';
 import type { Host } from '../desktop/host';
 import { expect, LoopbackSite, onboardedProfile, test, webView } from './support';
 
-// The page reports each result it hears to the site; once it has heard two it moves on to another page.
+// The page reports each result it hears to the site; once it has heard one it moves on to another page.
 const PAGE = `<!doctype html><meta name="viewport" content="width=device-width"><h1 id="path"></h1>
 <a id="pay-1" href="upi://pay?pa=shop@upi&am=1&tr=1">Pay 1</a> <a id="pay-2" href="upi://pay?pa=shop@upi&am=2&tr=2">Pay 2</a>
 <script>
@@ -14,7 +14,7 @@ const PAGE = `<!doctype html><meta name="viewport" content="width=device-width">
   let heard = 0;
   function paymentCallback(result) {
     fetch('/heard?page=' + encodeURIComponent(location.pathname) + '&result=' + encodeURIComponent(result), { keepalive: true });
-    if (++heard === 2 && location.pathname === '/user/') setTimeout(() => location.assign('/user/next'), 100);
+    if (++heard === 1 && location.pathname === '/user/') setTimeout(() => location.assign('/user/next'), 100);
   }
 </script>`;
 
@@ -42,10 +42,7 @@ async function tapButton(host: Host, text: string): Promise<void> {
   }
 }
 
-test('UPI results that come back after the page went away reach the next page of the site once, in the order they came', async ({ launch, profileDir, androidWebView }) => {
-  // Android's intent launcher has one slot for a start that waits for its result: the second payment,
-  // started while the first waits, is refused and its link handed to the launcher (none takes it here).
-  const both = !androidWebView;
+test('a UPI result that comes back after the page went away reaches the next page of the site once; a second tap meanwhile starts nothing', async ({ launch, profileDir }) => {
   const site = new LoopbackSite();
   const heard: string[] = [];
   const page = (_req: http.IncomingMessage, res: http.ServerResponse) => {
@@ -67,9 +64,10 @@ test('UPI results that come back after the page went away reach the next page of
     const frame = await webView(host, /\/user\/$/);
     await frame.click('#pay-1');
     await expect.poll(() => host.record.heldUpi.length).toBe(1);
+    const from = host.log.entries.length;
     await frame.click('#pay-2');
-    if (both) await expect.poll(() => host.record.heldUpi.length).toBe(2);
-    else await host.waitForLog('launcher: open upi://pay?pa=shop@upi&am=2&tr=2 failed: no app');
+    await host.waitForLog('UPI hand-off refused: another one is waiting for its result', { from });
+    expect(host.record.heldUpi).toHaveLength(1);
 
     await test.step("the web view's process dies while the player is in the UPI apps", async () => {
       const cdp = await host.context.newCDPSession(frame);
@@ -78,27 +76,75 @@ test('UPI results that come back after the page went away reach the next page of
       await expect.poll(() => inShell(host, `!!document.querySelector('[data-testid="error-view"]')`)).toBe(true);
     });
 
-    await test.step('the answers come back to no page; the second payment answers first', async () => {
-      const [first, second] = host.record.heldUpi;
-      second?.answer('text', 'tr=2&Status=SUCCESS');
+    await test.step('the answer comes back to no page', async () => {
+      const [first] = host.record.heldUpi;
       first.answer('text', 'tr=1&Status=FAILURE');
       await expect.poll(() => host.record.heldUpi.length).toBe(0);
       expect(heard).toEqual([]);
     });
 
-    await test.step('Retry: the new page of the site hears both, in the order they came', async () => {
+    await test.step('Retry: the new page of the site hears it', async () => {
       await tapButton(host, 'Retry');
       await host.waitForLog(/web view: 2 load stop .*\/user\/$/);
-      await expect.poll(() => heard).toEqual(both ? ['/user/ tr=2&Status=SUCCESS', '/user/ tr=1&Status=FAILURE'] : ['/user/ tr=1&Status=FAILURE']);
+      await expect.poll(() => heard).toEqual(['/user/ tr=1&Status=FAILURE']);
     });
 
-    // The page moves on once it has heard two.
-    if (both) await test.step('the next page of the site hears nothing more', async () => {
+    await test.step('the next page of the site hears nothing more', async () => {
       await host.waitForLog(/web view: 2 load stop .*\/user\/next$/);
       // Longer than a page waits before it is handed what was kept.
       await new Promise((r) => setTimeout(r, 1500));
-      expect(heard).toHaveLength(2);
+      expect(heard).toHaveLength(1);
     });
+  } finally {
+    await site.stop();
+  }
+});
+
+// The result counts as delivered only once a page of the site has called its paymentCallback and
+// said so: a first page after Retry without one leaves it kept, for the next page of the site.
+test('a UPI result handed to a page without paymentCallback stays kept; the next page of the site hears it once', async ({ launch, profileDir }) => {
+  const site = new LoopbackSite();
+  const heard: string[] = [];
+  let plain = false;
+  // No paymentCallback here; the page notices the app looking for one, and moves on to the next page.
+  const PLAIN = `<!doctype html><meta name="viewport" content="width=device-width"><h1>No callback here</h1>
+<script>Object.defineProperty(window, 'paymentCallback', { get() { setTimeout(() => location.assign('/user/next'), 0); return undefined; } });</script>`;
+  site.routes.set('/user/', (_req, res) => {
+    res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+    res.end(plain ? PLAIN : PAGE);
+  });
+  site.routes.set('/user/next', (_req, res) => {
+    res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+    res.end(PAGE);
+  });
+  site.routes.set('/heard', (req, res) => {
+    const q = new URL(req.url ?? '', site.origin).searchParams;
+    heard.push(`${q.get('page')} ${q.get('result')}`);
+    res.writeHead(204);
+    res.end();
+  });
+  await site.start();
+  try {
+    const host = await launch({ origin: site.origin, profileDir: onboardedProfile(profileDir), scenario: { upi: { answer: 'hold' } } });
+    await host.waitForLog(/load stop .*\/user\/$/);
+    const frame = await webView(host, /\/user\/$/);
+    await frame.click('#pay-1');
+    await expect.poll(() => host.record.heldUpi.length).toBe(1);
+    const cdp = await host.context.newCDPSession(frame);
+    void cdp.send('Page.crash').catch(() => undefined);
+    await host.waitForLog(/web view: 1 render process gone/);
+    await expect.poll(() => inShell(host, `!!document.querySelector('[data-testid="error-view"]')`)).toBe(true);
+    host.record.heldUpi[0].answer('text', 'tr=1&Status=SUCCESS');
+    await expect.poll(() => host.record.heldUpi.length).toBe(0);
+
+    plain = true;
+    const from = host.log.entries.length;
+    await tapButton(host, 'Retry');
+    await host.waitForLog(/web view: 2 load stop .*\/user\/$/, { from });
+    // Handed to it, unheard: the page moves on.
+    await host.waitForLog(/web view: 2 load stop .*\/user\/next$/, { from });
+    // Once the first page's time to confirm is up.
+    await expect.poll(() => heard, { timeout: 20_000 }).toEqual(['/user/next tr=1&Status=SUCCESS']);
   } finally {
     await site.stop();
   }

@@ -172,7 +172,9 @@ test('the page plays no sound under the splash: its media and audio wait for the
     const shownAt = host.log.startedAt + (await host.waitForLog('web view: shown: sound let through')).at;
     await expect.poll(() => reports.filter((r) => r.at > shownAt + 500).length).toBeGreaterThan(2);
     const under = reports.filter((r) => r.at < shownAt);
-    expect(under.length).toBeGreaterThan(5);
+    // How many of the page's reports come before the splash's fixed end depends on how fast this
+    // machine loads the page; one is enough to show the page ran, silent, under the splash.
+    expect(under.length).toBeGreaterThan(0);
     expect(under.filter((r) => r.played > 0 || r.autoplayed > 0 || r.context !== 'suspended')).toEqual([]);
     const after = reports.filter((r) => r.at > shownAt + 500);
     expect(after.every((r) => r.played > 0 && r.autoplayed > 0 && r.context === 'running' && r.contextTime > 0)).toBe(true);

@@ -42,6 +42,14 @@ describe('judgeNavigation', () => {
     ['tel:+911234567890', true, 'launch', 'tel'],
     ['mailto:help@lumora.test?subject=Hi%20there', false, 'launch', 'mailto'],
     ['intent://scan/#Intent;scheme=zxing;package=com.example.scan;end', true, 'launch', 'intent'],
+    // An intent link stays as the web view reported it, for the launcher to read as Android does.
+    ['intent://x/a/../b#Intent;scheme=app;end#Intent;scheme=app2;end', true, 'launch', 'intent'],
+    ['INTENT://Host/%7e#Intent;scheme=app;end', false, 'launch', 'intent'],
+    // One whose target is a payment app's link is that link, handed off.
+    ['intent://pay?pa=shop@bank&am=10#Intent;scheme=upi;package=com.example.pay;end', true, 'handoff', 'upi', 'upi://pay?pa=shop@bank&am=10'],
+    ['intent://pay?pa=x#Intent;scheme=PhonePe;end', false, 'handoff', 'phonepe', 'phonepe://pay?pa=x'],
+    // Unreadable: goes to the launcher, which launches nothing.
+    ['intent://pay?pa=x#Intent;scheme=upi;i.n=abc;end', true, 'launch', 'intent'],
     // One address, one text: percent-encoded unreserved characters are decoded wherever they stand,
     // dot segments go (also spelt "%2E"), and empty segments stay.
     ['https://x.test//', true, 'allow', 'https'],

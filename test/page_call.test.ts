@@ -1,5 +1,5 @@
-import type { WebViewController } from '../src/platform/web_view';
-import { escapeScriptString, guardedCallScript, guardedPageCall } from '../src/screens/dashboard/page_call';
+import { runInNewContext } from 'node:vm';
+import { acknowledgedCallScript, escapeScriptString } from '../src/screens/dashboard/page_call';
 
 describe('escapeScriptString', () => {
   it.each([
@@ -30,65 +30,51 @@ describe('escapeScriptString', () => {
   });
 });
 
-describe('guardedPageCall', () => {
-  function controller(evaluate: (source: string) => Promise<unknown> = () => Promise.resolve(undefined)) {
-    return { evaluateScript: jest.fn(evaluate) } as unknown as WebViewController & {
-      evaluateScript: jest.Mock<Promise<unknown>, [string]>;
-    };
+describe('acknowledgedCallScript', () => {
+  const SITE = ['https://lumora.test', 'https://play.lumora.test'];
+
+  /** A main frame of `origin` with `globals` and a bridge that records its calls; runs the script there. */
+  function page(origin: string, globals: Record<string, unknown> = {}, bridge = true) {
+    const calls: unknown[][] = [];
+    const window: Record<string, unknown> = { ...globals };
+    if (bridge) window.LumoraBridge = { callHandler: (...args: unknown[]) => calls.push(args) };
+    const context = { window, location: { origin }, Object, ...globals };
+    const run = (script: string) => runInNewContext(script, context);
+    return { calls, run };
   }
 
-  /** Runs a guarded call script with a stand-in page's globals in scope. */
-  function runInPage(script: string, page: Record<string, unknown>): unknown {
-    return new Function('page', `with (page) { return eval(${JSON.stringify(script)}); }`)(page);
-  }
-
-  it('calls the page function with exactly the given texts', () => {
+  it('calls the function with exactly the given texts, then confirms under its id; once per document', () => {
     const received: unknown[][] = [];
     const args = ["it's \"done\"\\", 'line\u2028sep', ''];
-    runInPage(guardedCallScript('paymentCallback', args), {
-      paymentCallback: (...a: unknown[]) => received.push(a),
-    });
+    const p = page('https://play.lumora.test', { paymentCallback: (...a: unknown[]) => received.push(a) });
+    const script = acknowledgedCallScript('paymentCallback', args, 'outcome-7', 'LumoraBridge', SITE);
+    expect(p.run(script)).toBeUndefined();
+    p.run(script);
     expect(received).toEqual([args]);
+    expect(p.calls).toEqual([['__lumoraOutcomeHeard', 'outcome-7'], ['__lumoraOutcomeHeard', 'outcome-7']]);
+  });
+
+  it('confirms a call whose function throws: it was called', () => {
+    const p = page('https://lumora.test', { onRazorpayError: () => { throw new Error('page bug'); } });
+    expect(() => p.run(acknowledgedCallScript('onRazorpayError', [], 'outcome-1', 'LumoraBridge', SITE))).toThrow('page bug');
+    expect(p.calls).toEqual([['__lumoraOutcomeHeard', 'outcome-1']]);
   });
 
   it.each([
-    ['undefined', {}],
-    ['a string', { paymentCallback: 'nope' }],
-    ['an object', { paymentCallback: { call: () => undefined } }],
-    ['null', { paymentCallback: null }],
-  ])('does nothing, without a script error, when the name is %s', (_name, window) => {
-    expect(() => runInPage(guardedCallScript('paymentCallback', ['x']), window)).not.toThrow();
+    ['no such function', 'https://lumora.test', {}, true],
+    ['a name that is no function', 'https://lumora.test', { paymentCallback: 'nope' }, true],
+    ['another origin', 'https://evil.test', { paymentCallback: () => undefined }, true],
+    ['a look-alike origin', 'https://lumora.test.evil.test', { paymentCallback: () => undefined }, true],
+    ['no bridge to confirm with', 'https://lumora.test', { paymentCallback: () => undefined }, false],
+  ])('calls nothing and confirms nothing with %s', (_, origin, globals: Record<string, unknown>, bridge) => {
+    const called = jest.fn();
+    const p = page(origin, typeof globals.paymentCallback === 'function' ? { paymentCallback: called } : globals, bridge);
+    expect(() => p.run(acknowledgedCallScript('paymentCallback', ['x'], 'outcome-1', 'LumoraBridge', SITE))).not.toThrow();
+    expect(called).not.toHaveBeenCalled();
+    expect(p.calls).toEqual([]);
   });
 
-  it('gives the script no value whatever the page function returns', () => {
-    const script = guardedCallScript('onDone', []);
-    expect(runInPage(script, { onDone: () => 42 })).toBeUndefined();
-  });
-
-  it.each(['', 'a.b', "x');alert(1);('", '1abc'])(
-    'rejects the function name %j',
-    (name) => {
-      const c = controller();
-      expect(() => guardedPageCall(c, name, [])).toThrow(TypeError);
-      expect(c.evaluateScript).not.toHaveBeenCalled();
-    },
-  );
-
-  it('evaluates once through the controller without waiting and ignores failures', async () => {
-    const pending = controller(() => new Promise(() => undefined));
-    guardedPageCall(pending, 'paymentCallback', ['ok']);
-    expect(pending.evaluateScript.mock.calls).toEqual([[guardedCallScript('paymentCallback', ['ok'])]]);
-
-    const rejecting = controller(() => Promise.reject(new Error('page gone')));
-    expect(() => guardedPageCall(rejecting, 'paymentCallback', ['ok'])).not.toThrow();
-    const throwing = controller(() => {
-      throw new Error('torn down');
-    });
-    expect(() => guardedPageCall(throwing, 'paymentCallback', ['ok'])).not.toThrow();
-    await new Promise((resolve) => setImmediate(resolve));
-  });
-
-  it('does nothing without a controller', () => {
-    expect(() => guardedPageCall(undefined, 'paymentCallback', ['ok'])).not.toThrow();
+  it.each(['', 'a.b', "x');alert(1);('", '1abc'])('rejects the function name %j', (name) => {
+    expect(() => acknowledgedCallScript(name, [], 'outcome-1', 'LumoraBridge', SITE)).toThrow(TypeError);
   });
 });

@@ -1,31 +1,18 @@
-import type { WebViewController } from '../src/platform/web_view';
 import type * as NativeChannels from '../src/platform/native_channels';
-import { handleNativeUpi, type UpiHandoffDeps } from '../src/screens/dashboard/upi_handoff';
+import { handleNativeUpi, UPI_BUSY_LOG, UpiHandoffs, type UpiHandoffDeps } from '../src/screens/dashboard/upi_handoff';
 
 // test/setup.ts swaps the port module for its fake; the error class comes from the real one.
 const { ChannelError } = jest.requireActual<typeof NativeChannels>('../src/platform/native_channels');
 
 const LINK = 'upi://pay?pa=shop@bank&pn=Shop&am=10';
 
-/** A stand-in page: runs each evaluated script against its own globals and records the callbacks. */
-function pageController(defineCallback = true) {
-  const received: unknown[][] = [];
-  const window: Record<string, unknown> = {};
-  if (defineCallback) window.paymentCallback = (...args: unknown[]) => received.push(args);
-  const evaluateScript = jest.fn(async (source: string) => new Function('page', `with (page) { return eval(${JSON.stringify(source)}); }`)(window));
-  const controller = { evaluateScript } as unknown as WebViewController;
-  return { controller, received, evaluateScript };
-}
-
-function deps(answer: () => Promise<unknown>, controller?: WebViewController) {
-  const current = { controller };
+function deps(answer: () => Promise<unknown>) {
   const d = {
     invoke: jest.fn<ReturnType<UpiHandoffDeps['invoke']>, Parameters<UpiHandoffDeps['invoke']>>(answer),
     openExternal: jest.fn<Promise<void>, [string]>(() => Promise.resolve()),
-    currentController: () => current.controller,
-    keepForNextPage: jest.fn<void, [string]>(),
+    deliver: jest.fn<void, [string]>(),
   };
-  return { d, current };
+  return { d };
 }
 
 describe('handleNativeUpi', () => {
@@ -45,10 +32,9 @@ describe('handleNativeUpi', () => {
     ['an absent answer', undefined, 'Status=FAILED'],
     ['a null answer', null, 'Status=FAILED'],
   ])('passes %s to paymentCallback', async (_name, answer, expected) => {
-    const page = pageController();
-    const { d } = deps(async () => answer, page.controller);
+    const { d } = deps(async () => answer);
     await handleNativeUpi(LINK, d);
-    expect(page.received).toEqual([[expected]]);
+    expect(d.deliver.mock.calls).toEqual([[expected]]);
     expect(d.openExternal).not.toHaveBeenCalled();
   });
 
@@ -60,65 +46,26 @@ describe('handleNativeUpi', () => {
     ['a map', () => Promise.resolve({ status: 'SUCCESS' })],
     ['a boolean', () => Promise.resolve(false)],
   ])('opens the link outside and leaves the page alone on %s', async (_name, answer) => {
-    const page = pageController();
-    const { d } = deps(answer, page.controller);
+    const { d } = deps(answer);
     await handleNativeUpi('UPI://Pay?pa=shop@bank', d);
     expect(d.openExternal.mock.calls).toEqual([['upi://pay?pa=shop@bank']]);
-    expect(page.evaluateScript).not.toHaveBeenCalled();
+    expect(d.deliver).not.toHaveBeenCalled();
   });
 
   it('ignores a failed call for an unparseable link, and a launch that fails', async () => {
-    const page = pageController();
-    const unparseable = deps(() => Promise.reject(new ChannelError('no-handler', 'none')), page.controller).d;
+    const unparseable = deps(() => Promise.reject(new ChannelError('no-handler', 'none'))).d;
     await expect(handleNativeUpi('upi://pay?tn=50% off', unparseable)).resolves.toBeUndefined();
     expect(unparseable.openExternal).not.toHaveBeenCalled();
 
-    const refused = deps(() => Promise.reject(new ChannelError('error', 'x')), page.controller).d;
+    const refused = deps(() => Promise.reject(new ChannelError('error', 'x'))).d;
     refused.openExternal.mockRejectedValue(new Error('no app takes it'));
     await expect(handleNativeUpi(LINK, refused)).resolves.toBeUndefined();
-    expect(page.evaluateScript).not.toHaveBeenCalled();
-  });
-
-  it('does not fail when the page has no paymentCallback', async () => {
-    const page = pageController(false);
-    const { d } = deps(async () => 'Status=SUCCESS', page.controller);
-    await expect(handleNativeUpi(LINK, d)).resolves.toBeUndefined();
-    await expect(page.evaluateScript.mock.results[0].value).resolves.toBeUndefined();
-  });
-
-  it('reads the controller when the answer arrives, not when the hand-off starts', async () => {
-    let answer!: (value: string) => void;
-    const first = pageController();
-    const later = pageController();
-    const { d, current } = deps(() => new Promise((resolve) => (answer = resolve)), first.controller);
-    const running = handleNativeUpi(LINK, d);
-    current.controller = later.controller;
-    answer('Status=SUCCESS');
-    await running;
-    expect(first.received).toEqual([]);
-    expect(later.received).toEqual([['Status=SUCCESS']]);
-  });
-
-  it.each([
-    ['no web view', () => undefined],
-    ['a destroyed one', () => Object.assign(pageController().controller, { destroyed: true })],
-  ])('keeps the result for the next page when %s is there at the answer', async (_, gone) => {
-    const page = pageController();
-    const { d, current } = deps(async () => 'Status=SUCCESS\r\n', page.controller);
-    const running = handleNativeUpi(LINK, d);
-    const controller = gone();
-    current.controller = controller;
-    await expect(running).resolves.toBeUndefined();
-    expect(d.keepForNextPage.mock.calls).toEqual([['Status=SUCCESS']]);
-    expect(page.evaluateScript).not.toHaveBeenCalled();
-    if (controller) expect(controller.evaluateScript).not.toHaveBeenCalled();
-    expect(d.openExternal).not.toHaveBeenCalled();
+    expect(refused.deliver).not.toHaveBeenCalled();
   });
 
   it('calls the page in the order the companion answers', async () => {
-    const page = pageController();
     const answers: ((value: string) => void)[] = [];
-    const { d } = deps(() => new Promise<unknown>((resolve) => answers.push(resolve)), page.controller);
+    const { d } = deps(() => new Promise<unknown>((resolve) => answers.push(resolve)));
     const first = handleNativeUpi('upi://pay?tr=1', d);
     const second = handleNativeUpi('upi://pay?tr=2', d);
     expect(answers).toHaveLength(2);
@@ -126,6 +73,31 @@ describe('handleNativeUpi', () => {
     await second;
     answers[0]('tr=1');
     await first;
-    expect(page.received).toEqual([['tr=2'], ['tr=1']]);
+    expect(d.deliver.mock.calls).toEqual([['tr=2'], ['tr=1']]);
+  });
+});
+
+describe('UpiHandoffs', () => {
+  it.each([
+    ['a result', () => Promise.resolve('Status=SUCCESS'), 0],
+    ['a refusal (no companion)', () => Promise.reject(new ChannelError('no-handler', 'none')), 1],
+  ])('while one waits for %s, a second opens nothing, hears nothing and is logged; then the next goes', async (_, settle, outside) => {
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const { d } = deps(() => gate.then(settle));
+    const log = jest.fn();
+    const handoffs = new UpiHandoffs();
+    const first = handoffs.start(LINK, { ...d, log });
+    await handoffs.start(`${LINK}&tn=2`, { ...d, log });
+    expect(d.invoke).toHaveBeenCalledTimes(1);
+    expect(d.openExternal).not.toHaveBeenCalled();
+    expect(log.mock.calls).toEqual([[UPI_BUSY_LOG]]);
+    release();
+    await first;
+    expect(d.deliver.mock.calls).toEqual(outside ? [] : [['Status=SUCCESS']]);
+    expect(d.openExternal).toHaveBeenCalledTimes(outside);
+    await handoffs.start(`${LINK}&tn=3`, { ...d, log });
+    expect(d.invoke).toHaveBeenCalledTimes(2);
+    expect(log).toHaveBeenCalledTimes(1);
   });
 });

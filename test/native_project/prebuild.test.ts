@@ -82,6 +82,13 @@ function block(text: string, head: RegExp): string {
   return '';
 }
 
+/** The output of a command that failed; undefined when it succeeded. */
+const failureOf = (command: Promise<unknown>) =>
+  command.then(
+    () => undefined,
+    (error: { stderr?: string; stdout?: string }) => `${error.stderr}${error.stdout}`,
+  );
+
 /** Every file under a folder, as paths. */
 async function filesUnder(folder: string): Promise<string[]> {
   const entries = await readdir(folder, { withFileTypes: true, recursive: true });
@@ -154,6 +161,26 @@ describe('the generated Android project', () => {
     expect(secrets.filter((secret) => prebuildLog.includes(secret))).toEqual([]);
   });
 
+  // Gradle skips the release bundling when the sources are unchanged, so the check must be a task of
+  // its own that runs on every release build: no outputs, never up to date, before each release
+  // variant's build. Its command is run here as Gradle would run it.
+  it('refuses the demo defaults on every release build, in a task Gradle never skips', async () => {
+    const gradle = await readFile(join(dir, 'android', 'app', 'build.gradle'), 'utf8');
+    const task = block(gradle, /tasks\.register\('lumoraCheckReleaseSettings', Exec\)\s*\{/);
+    expect(task).toContain('outputs.upToDateWhen { false }');
+    expect(task).not.toMatch(/outputs\.(file|dir|files)\b/);
+    expect(task).toContain('workingDir rootProject.projectDir.parentFile');
+    expect(task).toContain("environment 'LUMORA_RELEASE', '1'");
+    expect(gradle).toMatch(/tasks\.matching \{ it\.name ==~ \/pre\[A-Za-z0-9\]\*ReleaseBuild\/ \}\.configureEach \{ it\.dependsOn\(lumoraReleaseSettingsCheck\) \}/);
+    const [, command, script] = /commandLine '([^']+)', '-e', '([^']+)'/.exec(task) ?? [];
+    expect(command).toBe('node');
+    const gradleRun = (extra: Record<string, string>) => run(command, ['-e', script], { cwd: dir, env: buildEnv({ ...extra, LUMORA_RELEASE: '1' }) });
+    const failure = await failureOf(gradleRun({}));
+    expect(failure).toContain('A release build is refused: the site origin is the demo site https://lumora.test');
+    expect(failure).toContain('the OneSignal app id is the placeholder');
+    await expect(gradleRun({ LUMORA_SITE_ORIGIN: 'https://play.example.test', LUMORA_ONESIGNAL_APP_ID: '0f5e8a4c-1b2d-4e6f-8a9b-0c1d2e3f4a5b' })).resolves.toBeDefined();
+  });
+
   it("gives the web view's own dialogs the app's dark look and accent", async () => {
     const styles = await read('res/values/styles.xml');
     const style = (name: string) => new RegExp(`<style name="${name}" parent="([^"]*)">([\\s\\S]*?)</style>`).exec(styles);
@@ -210,12 +237,6 @@ describe('the generated Android project', () => {
 });
 
 describe('the app config', () => {
-  const failureOf = (command: Promise<unknown>) =>
-    command.then(
-      () => undefined,
-      (error: { stderr?: string; stdout?: string }) => `${error.stderr}${error.stdout}`,
-    );
-
   it('refuses a release build with the demo defaults, with a clear message', async () => {
     const failure = await failureOf(run(EXPO, ['config', '--type', 'public', '--json'], { cwd: ROOT, env: buildEnv({ LUMORA_RELEASE: '1' }) }));
     expect(failure).toContain('A release build is refused: the site origin is the demo site https://lumora.test');

@@ -2,7 +2,7 @@ import { runInNewContext } from 'node:vm';
 import { MAX_MESSAGE_CHARS } from '../../src/platform/web_view/android/message_bounds';
 import { navigationIsForMainFrame } from '../../src/platform/web_view/android/navigation_decision';
 import { BridgeTokens } from '../../src/platform/web_view/android/bridge_token';
-import { readBridgeMessage } from '../../src/platform/web_view/android/page_messages';
+import { readBridgeMessage, readClaimMessage } from '../../src/platform/web_view/android/page_messages';
 
 // The token source stands in with Node's own cryptographic source.
 jest.mock('expo-crypto', () => ({ getRandomValues: (bytes: Uint8Array) => require('node:crypto').getRandomValues(bytes) }));
@@ -29,6 +29,8 @@ test('the page calls a handler by name and receives the app answer to that call'
   const frame = mainFrame();
   frame.run(bridgeScript('LumoraBridge', TOKEN, SITE));
   expect(frame.events).toEqual(['lumorabridgeready']);
+  // Made once in the document, the bridge tells the app which token it took.
+  expect(frame.posted.splice(0).map((data) => readClaimMessage(data, TOKEN))).toEqual([TOKEN]);
 
   const first = frame.bridge().callHandler('getFcmToken');
   const second = frame.bridge().callHandler('startUpiIntent', 'upi://pay?pa=a@b', 2, { x: [null] });
@@ -82,14 +84,18 @@ test.each([
   ['a list', ['t']],
   ['the empty text', ''],
   ['a guess', '0123456789abcdef0123456789abcdef'],
-])('the bridge tokens refuse %s, before the first page load and after each', (_, token) => {
+])('the bridge tokens refuse %s, before the first document takes one and after each', (_, token) => {
   const tokens = new BridgeTokens();
   const seen = [tokens.current];
   for (let load = 0; load < 3; load++) {
     expect(tokens.accepts(token)).toBe(false);
-    seen.push(tokens.rotate());
+    expect(tokens.claim(token)).toBe(false);
+    expect(tokens.claim(tokens.current)).toBe(true);
+    seen.push(tokens.current);
   }
-  // The shown page's token and the next page's are still taken.
+  // The shown document's token and the next document's are still taken; a second claim of the
+  // shown one (a document that started before the next token was out) moves nothing.
+  expect(tokens.claim(seen[2])).toBe(false);
   expect([tokens.accepts(seen[2]), tokens.accepts(seen[3]), tokens.accepts(seen[1])]).toEqual([true, true, false]);
 });
 
@@ -111,6 +117,7 @@ test.each([
 test('a later run with a newer token moves the bridge to it; calls made under the earlier one are still answered', async () => {
   const frame = mainFrame('https://play.lumora.test');
   frame.run(bridgeScript('LumoraBridge', TOKEN, SITE));
+  frame.posted.splice(0);
   const early = frame.bridge().callHandler('getFcmToken');
   frame.run(bridgeScript('LumoraBridge', 'fedcba9876543210', SITE));
   const late = frame.bridge().callHandler('getFcmToken');
@@ -140,6 +147,7 @@ test("an answer reaches only a document of the site's origins, whatever the page
 test('a call too long for the app to read is refused in the page, not left waiting', async () => {
   const frame = mainFrame();
   frame.run(bridgeScript('LumoraBridge', TOKEN, SITE));
+  frame.posted.splice(0);
   await expect(frame.bridge().callHandler('startRazorpay', 'x'.repeat(MAX_MESSAGE_CHARS))).rejects.toThrow('too large');
   expect(frame.posted).toEqual([]);
 });

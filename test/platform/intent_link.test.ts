@@ -65,6 +65,12 @@ describe('readIntentLink', () => {
 
   // What the page may not pick, and links Android cannot read or the app refuses.
   it.each<[string, string, IntentLink | undefined]>([
+    [
+      'values Android reads, each of its type',
+      'intent://x#Intent;scheme=app;i.a=-2147483648;i.b=%2B7;b.c=-128;s.d=32767;l.e=-9223372036854775808;c.f=xy;B.g=maybe;d.h=%201e3%20;d.i=NaN;f.j=-Infinity;f.k=.5f;d.l=0x1.8p1;f.m=1.;launchFlags=-0x80000000;end',
+      { target: 'app://x' },
+    ],
+    ['flags in each of Integer.decode\'s forms', 'intent://x#Intent;scheme=app;launchFlags=%231F;launchFlags=017;launchFlags=0;launchFlags=%2B268435456;end', { target: 'app://x' }],
     ['component, flags and extras dropped', 'intent://x#Intent;scheme=app;component=com.evil/.Steal;launchFlags=0x10000000;i.n=1;B.b=true;end', { target: 'app://x' }],
     ['a script fallback dropped', 'intent://x#Intent;scheme=app;S.browser_fallback_url=javascript%3Aalert(1);end', { target: 'app://x' }],
     ['a fallback with http(s) only further on dropped', 'intent://x#Intent;scheme=app;S.browser_fallback_url=javascript:alert(1)//https://x;end', { target: 'app://x' }],
@@ -86,6 +92,20 @@ describe('readIntentLink', () => {
     ['a scheme that is not one', 'intent://x#Intent;scheme=1abc;end', undefined],
     ['a scheme with a bad escape', 'intent://x#Intent;scheme=ap%p;end', undefined],
     ['an escaped javascript scheme', 'intent://x#Intent;scheme=%6Aavascript;end', undefined],
+    // A value its type cannot take: Android's reading throws, main intent or selector alike.
+    ['an int extra that is no number', 'intent://x#Intent;scheme=app;i.n=abc;end', undefined],
+    ['an empty char extra', 'intent://x#Intent;scheme=app;c.k=;end', undefined],
+    ['an empty int extra', 'intent://x#Intent;scheme=app;i.n=;end', undefined],
+    ['a byte extra past 127', 'intent://x#Intent;scheme=app;b.n=128;end', undefined],
+    ['a short extra past 32767', 'intent://x#Intent;scheme=app;s.n=32768;end', undefined],
+    ['an int extra past 2^31-1', 'intent://x#Intent;scheme=app;i.n=2147483648;end', undefined],
+    ['a long extra past 2^63-1', 'intent://x#Intent;scheme=app;l.n=9223372036854775808;end', undefined],
+    ['a long extra with a type letter', 'intent://x#Intent;scheme=app;l.n=1L;end', undefined],
+    ['a double extra of words', 'intent://x#Intent;scheme=app;d.n=one;end', undefined],
+    ['a float extra of a lone sign', 'intent://x#Intent;scheme=app;f.n=-;end', undefined],
+    ['flags Integer.decode refuses', 'intent://x#Intent;scheme=app;launchFlags=0x;end', undefined],
+    ['octal flags with an 8', 'intent://x#Intent;scheme=app;launchFlags=08;end', undefined],
+    ['a bad int extra in the selector', 'intent://x#Intent;scheme=app;SEL;i.n=abc;end', undefined],
     ['not an intent link', 'https://example.com/#Intent;scheme=app;end', undefined],
     ['"intent:" further in a web link', 'https://example.com/intent:x#Intent;scheme=app;end', undefined],
   ])('%s', (_, url, expected) => {

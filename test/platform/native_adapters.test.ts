@@ -216,15 +216,10 @@ describe('native channels adapter', () => {
   async function handOff(settle: () => Promise<Result>) {
     startActivityAsync.mockImplementation(settle);
     const { handleNativeUpi } = jest.requireActual('../../src/screens/dashboard/upi_handoff');
-    const evaluated: string[] = [];
+    const delivered: string[] = [];
     const openExternal = jest.fn(async (_url: string) => undefined);
-    await handleNativeUpi(LINK, {
-      invoke: port.invoke,
-      openExternal,
-      currentController: () => ({ destroyed: false, evaluateScript: async (s: string) => void evaluated.push(s) }),
-      keepForNextPage: () => undefined,
-    });
-    return { evaluated, opened: openExternal.mock.calls.map(([url]) => url) };
+    await handleNativeUpi(LINK, { invoke: port.invoke, openExternal, deliver: (result: string) => void delivered.push(result) });
+    return { delivered, opened: openExternal.mock.calls.map(([url]) => url) };
   }
 
   it('starts a VIEW of the link exactly as given, for a result, and answers the "response" extra', async () => {
@@ -235,14 +230,13 @@ describe('native channels adapter', () => {
   });
 
   it.each([
-    ['the "response" text', async () => ({ resultCode: -1, extra: { response: "Status=SUCCESS&note='x'" } }), "Status=SUCCESS&note=\\'x\\'"],
+    ['the "response" text', async () => ({ resultCode: -1, extra: { response: "Status=SUCCESS&note='x'" } }), "Status=SUCCESS&note='x'"],
     ['no "response" extra', async () => ({ resultCode: -1, extra: { Status: 'SUCCESS' } }), 'Status=FAILED'],
     ['a "response" that is not a text', async () => ({ resultCode: -1, extra: { response: 7 } }), 'Status=FAILED'],
     ['a cancelled activity without data', async () => ({ resultCode: 0 }), 'Status=FAILED'],
   ])('passes %s on to the page', async (_, settle, pageText) => {
-    const { evaluated, opened } = await handOff(settle);
-    expect(evaluated).toHaveLength(1);
-    expect(evaluated[0]).toContain(`paymentCallback('${pageText}')`);
+    const { delivered, opened } = await handOff(settle);
+    expect(delivered).toEqual([pageText]);
     expect(opened).toEqual([]);
   });
 
@@ -256,8 +250,8 @@ describe('native channels adapter', () => {
     const { ChannelError } = jest.requireActual('../../src/platform/native_channels/channel_error');
     startActivityAsync.mockImplementation(settle);
     await expect(port.invoke('lumoralink/upi', 'launchUpi', { uri: LINK })).rejects.toEqual(expect.any(ChannelError));
-    const { evaluated, opened } = await handOff(settle);
-    expect(evaluated).toEqual([]);
+    const { delivered, opened } = await handOff(settle);
+    expect(delivered).toEqual([]);
     expect(opened).toEqual([LINK]);
   });
 
@@ -366,19 +360,18 @@ describe('URL launcher adapter', () => {
     }
     const channels: NativeChannelsPort = jest.requireActual('../../src/platform/native_channels/index.native').nativeChannelsPort;
     const { handleNativeUpi } = jest.requireActual('../../src/screens/dashboard/upi_handoff');
-    const evaluated: string[] = [];
+    const delivered: string[] = [];
     const outside = jest.fn(async () => undefined);
     const handOff = handleNativeUpi('upi://pay?pa=shop@bank&am=1', {
       invoke: channels.invoke,
       openExternal: outside,
-      currentController: () => ({ destroyed: false, evaluateScript: async (s: string) => void evaluated.push(s) }),
-      keepForNextPage: () => undefined,
+      deliver: (result: string) => void delivered.push(result),
     });
     await flush();
     expect(launcher.waiting).toBe(true);
     launcher.finish(RESULT_OK, { data: 'upi://result', extra: { response: 'Status=SUCCESS&txnId=7' } });
     await handOff;
-    expect(evaluated).toEqual([expect.stringContaining("paymentCallback('Status=SUCCESS&txnId=7')")]);
+    expect(delivered).toEqual(['Status=SUCCESS&txnId=7']);
     expect(outside).not.toHaveBeenCalled();
   });
 });

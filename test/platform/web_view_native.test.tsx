@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 import type { PlatformWebViewProps, WebViewController, WebViewPort } from '../../src/platform/web_view';
 import { dashboardWebViewSettings } from '../../src/screens/dashboard/web_view_settings';
-import { commands, library } from '../support/rn_web_view_stand_in';
+import { commands, library, shownDocument } from '../support/rn_web_view_stand_in';
 
 // The library's view stands in as a host element that keeps its props; its imperative methods are spies.
 jest.mock('react-native-webview', () => require('../support/rn_web_view_stand_in').module);
@@ -274,34 +274,123 @@ test('the bridge lives in the main frame only, and a handler learns the origin o
   expect(origins).toEqual(['https://lumora.test', 'https://evil.test', 'http://127.0.0.1:8080', 'null', 'null']);
 });
 
-test('each new document gets a new token at its finish; a call under the one before is still answered, older ones are not', () => {
+/**
+ * The shown document calls `getFcmToken` through its bridge as a page would; its posted messages
+ * then reach the app. Answers the value the page got, or 'no answer'.
+ */
+async function pageCall(): Promise<unknown> {
+  const doc = shownDocument()!;
+  let answer: unknown = 'no answer';
+  doc.global.settle = (value: unknown) => void (answer = value);
+  doc.run("window.LumoraBridge && window.LumoraBridge.callHandler('getFcmToken').then(function (v) { settle(v); });");
+  act(() => library.deliver());
+  await act(async () => {
+    for (let i = 0; i < 3; i++) await Promise.resolve();
+  });
+  return answer;
+}
+
+const NEXT = 'https://lumora.test/user/next';
+const load = (url: string, opts?: { earlyScript?: boolean }) => {
+  library.pageStarted(url, opts);
+  library.progress(100);
+  library.pageFinished(url);
+};
+
+// Every order of the library's events a page can meet; whatever the order, the page shown at the end
+// calls through its bridge and hears the answer.
+test.each<[string, () => void]>([
+  ['a plain load', () => load(SITE)],
+  ['a hash set in the load handler: both finishes before JS hears the first', () => library.nativeBatch(() => {
+    load(SITE);
+    library.fragment(`${SITE}#top`);
+  })],
+  ['a hash set while the page loads', () => {
+    library.pageStarted(SITE);
+    library.fragment(`${SITE}#top`);
+    library.progress(100);
+    library.pageFinished(`${SITE}#top`);
+  }],
+  ['a hash set after the bridge spoke', () => {
+    load(SITE);
+    library.deliver();
+    library.nativeBatch(() => library.fragment(`${SITE}#a`));
+    library.fragment(`${SITE}#b`);
+  }],
+  ['a link answered 204 (an aborted finish)', () => {
+    load(SITE);
+    library.deliver();
+    expect(library.navigate(NEXT)).toBe(true);
+    library.aborted(NEXT);
+  }],
+  ['a WhatsApp link the app cancelled', () => {
+    load(SITE);
+    library.deliver();
+    expect(library.navigate('https://wa.me/911234')).toBe(false);
+  }],
+  ['the next page, the bridge having spoken on the first', () => {
+    load(SITE);
+    library.deliver();
+    load(NEXT);
+  }],
+  ['two pages before JS hears of either', () => library.nativeBatch(() => {
+    load(SITE);
+    load(NEXT);
+  })],
+  ['a page whose early script came too soon to take', () => load(SITE, { earlyScript: false })],
+  ['a page, then its fragment, then the next page, each heard late', () => {
+    library.nativeBatch(() => load(SITE));
+    library.nativeBatch(() => library.fragment(`${SITE}#x`));
+    library.deliver();
+    library.nativeBatch(() => load(NEXT));
+  }],
+])('the shown page keeps a working bridge: %s', async (_, events) => {
+  const { controller } = mount({ onNavigationDecision: jest.fn((r) => (String(r.url).includes('wa.me') ? 'cancel' : 'allow')) });
+  controller().addScriptHandler('getFcmToken', () => 'sub');
+  act(events);
+  await expect(pageCall()).resolves.toBe('sub');
+  // And again, the first call's messages delivered.
+  await expect(pageCall()).resolves.toBe('sub');
+});
+
+test("a document's token lives as long as the document: the next one gets a new token, and the old one is then refused", async () => {
   const { webView, controller } = mount();
   controller().addScriptHandler('getFcmToken', () => 'sub');
-  const tokens = [tokenOf(webView().injectedJavaScriptBeforeContentLoaded)];
-  const last = () => tokens[tokens.length - 1];
-  for (const url of [SITE, 'https://lumora.test/user/next']) {
-    act(() => library.pageStarted(url));
-    // A history change within the page, even one reported as loading, brings no new token.
-    act(() => library.sameDocument(`${url}#tab`));
-    expect(tokenOf(webView().injectedJavaScriptBeforeContentLoaded)).toBe(last());
-    act(() => library.progress(100));
-    act(() => library.pageFinished(url));
-    tokens.push(tokenOf(webView().injectedJavaScriptBeforeContentLoaded));
-    // Nor does a link that is no page, which the web view loaded itself past the decision's window:
-    // the library reports its failure as a finish, then the error.
-    expect(library.navigate('tel:1', { answer: 'late' })).toBe(true);
-    act(() => library.loadItself('tel:1'));
-    expect(tokenOf(webView().injectedJavaScriptBeforeContentLoaded)).toBe(last());
-  }
-  expect(tokenOf(webView().injectedJavaScript)).toBe(tokens[2]);
-  expect(new Set(tokens).size).toBe(3);
+  const tokenNow = () => tokenOf(webView().injectedJavaScriptBeforeContentLoaded);
+  const first = tokenNow();
+  act(() => load(SITE));
+  // Finishes do not move it; the bridge's word that its document took it does.
+  expect(tokenNow()).toBe(first);
+  act(() => library.deliver());
+  const second = tokenNow();
+  expect(second).not.toBe(first);
+  act(() => library.fragment(`${SITE}#tab`));
+  act(() => library.deliver());
+  expect(tokenNow()).toBe(second);
+  act(() => load(NEXT));
+  await expect(pageCall()).resolves.toBe('sub');
+  expect(tokenNow()).not.toBe(second);
+  commands.injectJavaScript.mockClear();
+  webView().onMessage(native({ data: JSON.stringify({ token: first, id: 9, name: 'getFcmToken', args: [] }), url: 'https://lumora.test' }));
+  // No document of the site can claim a token it never got.
+  webView().onMessage(native({ data: JSON.stringify({ token: 'guess', claim: true }), url: 'https://lumora.test' }));
+  expect(commands.injectJavaScript).not.toHaveBeenCalled();
+  expect(tokenNow()).not.toBe(second);
+});
 
-  tokens.forEach((token, i) => webView().onMessage(native({ data: JSON.stringify({ token, id: i + 1, name: 'getFcmToken', args: [] }), url: SITE })));
-  const answered = commands.injectJavaScript.mock.calls.map(([s]: [string]) => /__answer\("([0-9a-f]+)", (\d+)/.exec(s)!.slice(1));
-  expect(answered).toEqual([
-    [tokens[1], '2'],
-    [tokens[2], '3'],
-  ]);
+test('a navigation the app cancelled is no page load: no load stop, the address stays, the token stays', () => {
+  const { props, webView } = mount({ onNavigationDecision: jest.fn((r) => (String(r.url).includes('wa.me') || String(r.url).startsWith('tel:') ? 'cancel' : 'allow')) });
+  act(() => load(SITE));
+  act(() => library.deliver());
+  const token = tokenOf(webView().injectedJavaScriptBeforeContentLoaded);
+  (props.onLoadStop as jest.Mock).mockClear();
+  expect(library.navigate('https://wa.me/911234')).toBe(false);
+  expect(library.navigate('tel:1')).toBe(false);
+  expect(props.onLoadStop).not.toHaveBeenCalled();
+  expect(tokenOf(webView().injectedJavaScriptBeforeContentLoaded)).toBe(token);
+  // The shown address is what a dead page reports.
+  act(() => void webView().onRenderProcessGone(native({ didCrash: true })));
+  expect((props.onReceivedError as jest.Mock).mock.calls[0][0]).toEqual({ url: SITE, isForMainFrame: true });
 });
 
 test("the bridge script reaches only pages of the origins the app trusts; a load trusts nothing", () => {

@@ -350,27 +350,42 @@ describe('creation and teardown', () => {
   });
 });
 
-describe('a UPI result that found no live page', () => {
-  const payments = (c: FakeWebViewController) =>
-    c.argsOf('evaluateScript').map(([script]) => /paymentCallback\('([^']*)'\)/.exec(String(script))?.[1]).filter((r) => r !== undefined);
+describe('a payment outcome that found no live page', () => {
+  const payments = (c: FakeWebViewController, name = 'paymentCallback') =>
+    c.argsOf('evaluateScript').map(([script]) => new RegExp(`${name}\\(('[^']*')?\\)`).exec(String(script))?.[1] ?? (String(script).includes(`${name}()`) ? '' : undefined))
+      .filter((r) => r !== undefined).map((r) => r.replace(/^'|'$/g, ''));
 
-  /** Hand-offs started from the page, then the page lost (its renderer gone: the error view), then the answers. */
-  async function lostPageWith(...answers: string[]) {
+  /** The page confirms each outcome it is handed whose function it defines, as a page of the site would. */
+  function confirming(c: FakeWebViewController, defines: readonly string[] = ['paymentCallback', 'onRazorpaySuccess', 'onRazorpayError']) {
+    c.evaluateScriptCalls.answerWith((source) => {
+      const id = /var id = '([^']+)'/.exec(source)?.[1];
+      if (id !== undefined && defines.some((name) => source.includes(`typeof ${name} !== 'function'`))) c.callHandler('__lumoraOutcomeHeard', id);
+      return undefined;
+    });
+    return c;
+  }
+
+  /**
+   * A hand-off started from the page (a second tap meanwhile starts nothing: one at a time), then the
+   * page lost (its renderer gone: the error view), then the answer.
+   */
+  async function lostPageWith(answer: string) {
     const shown = await loadedDashboard();
-    answers.forEach((_, i) => void webViews.latest.navigate({ url: `upi://pay?pa=a@b&tr=${i}`, isForMainFrame: true }));
+    [0, 1].forEach((i) => void webViews.latest.navigate({ url: `upi://pay?pa=a@b&tr=${i}`, isForMainFrame: true }));
     fire(() => webViews.latest.receivedError({ isForMainFrame: true }, 'render process gone'));
     const calls = channels.callsTo('lumoralink/upi', 'launchUpi');
-    answers.forEach((answer, i) => calls[i].resolve(answer));
+    expect(calls).toHaveLength(1);
+    calls[0].resolve(answer);
     await settle();
     expect(payments(shown.controller)).toEqual([]);
     expect(shown.controller.ignored).toEqual([]);
     return shown;
   }
 
-  /** Retry: the new web view is created and loads `url`, and stays a moment. */
-  async function retryTo(url = SITE) {
+  /** Retry: the new web view is created and loads `url`, and stays a moment; its page confirms what it defines. */
+  async function retryTo(url = SITE, defines?: readonly string[]) {
     fireEvent.press(screen.getByText('Retry'));
-    const controller = webViews.latest.create();
+    const controller = confirming(webViews.latest.create(), defines);
     fire(() => webViews.latest.loadStart(url));
     fire(() => webViews.latest.loadStop(url));
     await settle();
@@ -378,16 +393,55 @@ describe('a UPI result that found no live page', () => {
     return controller;
   }
 
-  test('is kept and handed once, in the order the answers came, to the page of the site that loads after Retry', async () => {
-    await lostPageWith('tr=0&Status=SUCCESS', 'tr=1&Status=FAILURE');
+  test('is kept and handed once to the page of the site that loads after Retry', async () => {
+    await lostPageWith('tr=0&Status=SUCCESS');
     const next = await retryTo();
-    expect(payments(next)).toEqual(['tr=0&Status=SUCCESS', 'tr=1&Status=FAILURE']);
+    expect(payments(next)).toEqual(['tr=0&Status=SUCCESS']);
     // Never twice: the next page load of the same web view hears nothing more.
     fire(() => webViews.latest.loadStart(SITE));
     fire(() => webViews.latest.loadStop(SITE));
     await settle();
     act(() => jest.advanceTimersByTime(60_000));
+    expect(payments(next)).toHaveLength(1);
+  });
+
+  test('a page that does not confirm it (no paymentCallback there) leaves it kept for the next page, which hears it once', async () => {
+    await lostPageWith('tr=0&Status=SUCCESS');
+    const next = await retryTo(SITE, []);
+    expect(payments(next)).toEqual(['tr=0&Status=SUCCESS']);
+    // Past the time to confirm, the next page of the site gets it, and confirms.
+    act(() => jest.advanceTimersByTime(5000));
+    confirming(next);
+    fire(() => webViews.latest.loadStart(`${SITE}wallet`));
+    fire(() => webViews.latest.loadStop(`${SITE}wallet`));
+    await settle();
+    act(() => jest.advanceTimersByTime(500));
+    expect(payments(next)).toEqual(['tr=0&Status=SUCCESS', 'tr=0&Status=SUCCESS']);
+    fire(() => webViews.latest.loadStart(SITE));
+    fire(() => webViews.latest.loadStop(SITE));
+    await settle();
+    act(() => jest.advanceTimersByTime(60_000));
     expect(payments(next)).toHaveLength(2);
+  });
+
+  test('a checkout outcome that comes back behind the error view is kept the same way; "Payment Failed!" shows at once', async () => {
+    const shown = await loadedDashboard();
+    fire(() => webViews.latest.receivedError({ isForMainFrame: true }, 'render process gone'));
+    checkout.emit('payment.success', { paymentId: 'pay_1' });
+    checkout.emit('payment.error', { code: 2, message: 'declined' });
+    expect((shown.ui.showToast as jest.Mock).mock.calls).toEqual([['Payment Failed!']]);
+    expect(payments(shown.controller, 'onRazorpaySuccess')).toEqual([]);
+    // The first page after Retry defines only the success function: the failure waits for the next.
+    const next = await retryTo(SITE, ['onRazorpaySuccess']);
+    expect(payments(next, 'onRazorpaySuccess')).toEqual(['pay_1']);
+    expect(payments(next, 'onRazorpayError')).toEqual(['']);
+    act(() => jest.advanceTimersByTime(5000));
+    confirming(next);
+    fire(() => webViews.latest.loadStart(SITE));
+    fire(() => webViews.latest.loadStop(SITE));
+    await settle();
+    act(() => jest.advanceTimersByTime(500));
+    expect([payments(next, 'onRazorpaySuccess'), payments(next, 'onRazorpayError')]).toEqual([['pay_1'], ['', '']]);
   });
 
   test.each([

@@ -11,7 +11,7 @@ import { fake as push } from '../fakes/push_sdk';
 import { fake as webViews, type FakeWebViewController } from '../fakes/web_view';
 
 const SITE_ORIGIN = 'https://lumora.test';
-const HANDLERS = ['getFcmToken', 'startRazorpay', 'startUpiIntent'];
+const HANDLERS = ['getFcmToken', 'startRazorpay', 'startUpiIntent', '__lumoraOutcomeHeard'];
 
 beforeEach(() => {
   OneSignalService._initialized = true;
@@ -37,7 +37,10 @@ function dashboardWithPage(pageFunctions: readonly string[] = ['onRazorpaySucces
       <DashboardScreen ref={ref} />
     </AppUiContext.Provider>,
   );
-  const page: Record<string, unknown> = {};
+  // A page of the site, whose bridge reaches the app's handlers.
+  const page: Record<string, unknown> = { location: { origin: SITE_ORIGIN }, Object };
+  page.window = page;
+  page.LumoraBridge = { callHandler: (name: string, ...args: JsonValue[]) => controller.callHandler(name, ...args) };
   for (const name of pageFunctions) {
     received[name] = [];
     page[name] = (...args: unknown[]) => {
@@ -75,7 +78,7 @@ interface Effects {
 const none: Effects = { toasts: [], opens: [], handOffs: [] };
 
 describe('registration', () => {
-  test('each new web view gets the three handlers in order, also after Retry made a new one', () => {
+  test('each new web view gets the bridge handlers in order, also after Retry made a new one', () => {
     const { controller } = dashboardWithPage();
     expect(controller.argsOf('addScriptHandler')).toEqual(HANDLERS.map((name) => [name]));
 

@@ -8,8 +8,60 @@
 // android/src/main/java/com/reactnativecommunity/webview/, and src/WebViewShared.tsx, the JS layer.
 import { createElement, forwardRef, useEffect, useImperativeHandle, useRef } from 'react';
 import type { WebViewProps } from 'react-native-webview';
+import { createContext, runInContext, type Context } from 'node:vm';
 
-export const commands = { reload: jest.fn(), goBack: jest.fn(), injectJavaScript: jest.fn() };
+/**
+ * The main frame's document, as far as the app's scripts see it: a global of its own with
+ * `location`, events and the library's `ReactNativeWebView.postMessage`, whose messages wait in
+ * `posted` until `library.deliver()` (RNCWebView.java:327-346 posts each to the main thread before
+ * it reaches JS; the scripts themselves run when the web view gets to them, RNCWebView.java:298-300).
+ */
+export interface PageDocument {
+  url: string;
+  global: Context & Record<string, unknown>;
+  /** Runs a script in the document; a throw stays in the page, as evaluateJavascript's would. */
+  run(script: string): unknown;
+}
+
+function newDocument(v: ViewState, url: string): PageDocument {
+  let origin = 'null';
+  try {
+    origin = new URL(url).origin;
+  } catch {
+    // No origin of its own.
+  }
+  const global = createContext({ location: { href: url, origin } }) as PageDocument['global'];
+  runInContext(`var window = this;
+    var Event = function (type) { this.type = type; };
+    var listeners = [];
+    window.addEventListener = function (type, f) { listeners.push([type, f]); };
+    window.dispatchEvent = function (e) { listeners.forEach(function (h) { if (h[0] === e.type) h[1](e); }); return true; };`, global);
+  // With a web message listener the message comes with its frame's origin (RNCWebView.java:253-257).
+  global.ReactNativeWebView = { postMessage: (data: unknown) => void v.posted.push({ data: String(data), url: origin }) };
+  return {
+    url,
+    global,
+    run: (script) => {
+      try {
+        return runInContext(script, global);
+      } catch {
+        return undefined;
+      }
+    },
+  };
+}
+
+/** The document the newest view shows. */
+export function shownDocument(): PageDocument | undefined {
+  return view().document;
+}
+
+// injectJavaScript runs its script in the shown document (RNCWebViewModuleImpl injectJavaScript → evaluateJavascript).
+export const commands = {
+  reload: jest.fn(),
+  goBack: jest.fn(),
+  injectJavaScript: jest.fn((script: string) => void views[views.length - 1]?.document?.run(script)),
+};
 
 /** What one mounted view knows of its page, as the platform web view would report it. */
 interface ViewState {
@@ -20,6 +72,11 @@ interface ViewState {
   /** RNCWebViewClient.mLastLoadFailed. */
   lastLoadFailed: boolean;
   history: string[];
+  document?: PageDocument;
+  /** Messages the page posted that have not reached JS yet. */
+  posted: { data: string; url: string }[];
+  /** While native side runs a batch, its events wait here and the props stay as they were. */
+  pending: (() => void)[] | null;
 }
 
 const views: ViewState[] = [];
@@ -54,7 +111,18 @@ function webViewEvent(v: ViewState, url: string): Record<string, unknown> {
 }
 
 type Call = (event: never) => void;
-const call = (handler: unknown, arg: unknown) => (handler as Call | undefined)?.(arg as never);
+// An event reaches JS at once, or after the native batch it belongs to.
+const call = (handler: unknown, arg: unknown) => {
+  const v = views[views.length - 1];
+  const send = () => void (handler as Call | undefined)?.(arg as never);
+  if (v?.pending) v.pending.push(send);
+  else send();
+};
+
+/** The injected scripts, as RNCWebView.java runs them: wrapped in a function (:302-318). */
+function runInjected(v: ViewState, script: string | undefined): void {
+  if (v.document && typeof script === 'string' && script !== '') v.document.run(`(function() {\n${script};\n})();`);
+}
 
 function loadingStart(v: ViewState, url: string): void {
   // doUpdateVisitedHistory (:73-82) sends the load start, for a new document and for a step within one.
@@ -82,15 +150,64 @@ export const library = {
   },
 
   /** The main frame starts a new document at `url`. */
-  pageStarted(url: string): void {
+  pageStarted(url: string, opts: { earlyScript?: boolean } = {}): void {
     const v = view();
-    // onPageStarted (:85-91) clears the failure and sends nothing; the load start comes with the
-    // history entry, once the document has committed (:73-82).
+    // onPageStarted (:85-91) clears the failure, runs the early script in the new document
+    // (RNCWebView.java:311-318) and sends nothing; the load start comes with the history entry, once
+    // the document has committed (:73-82). `earlyScript: false`: the web view ran it too soon to take.
     v.lastLoadFailed = false;
     v.progress = 10;
     v.url = url;
     v.history.push(url);
+    v.document = newDocument(v, url);
+    if (opts.earlyScript !== false) runInjected(v, v.props.injectedJavaScriptBeforeContentLoaded);
     loadingStart(v, url);
+  },
+
+  /**
+   * A fragment navigation of the shown document (location.hash): its history entry, then the finish
+   * Chromium's web view sends for a main-frame fragment navigation, which the library passes on as
+   * any onPageFinished (:52-71), running the load-end script in the same document again.
+   */
+  fragment(url: string): void {
+    library.sameDocument(url);
+    library.pageFinished(url);
+  },
+
+  /**
+   * A main-frame navigation that ends aborted, never committed (a cancelled one, an answer 204): the
+   * web view still reports onPageFinished with its URL (:52-71), in the document that stays.
+   */
+  aborted(url: string): void {
+    const v = view();
+    if (v.lastLoadFailed) return;
+    runInjected(v, v.props.injectedJavaScript);
+    loadingFinish(v, url);
+  },
+
+  /**
+   * Runs `steps` as the native side does, in one go: the JS thread hears of them only afterwards,
+   * so the props (the injected scripts) stay those of before the first step.
+   */
+  nativeBatch(steps: () => void): void {
+    const v = view();
+    v.pending = [];
+    try {
+      steps();
+    } finally {
+      const queued = v.pending;
+      v.pending = null;
+      queued.forEach((send) => send());
+    }
+  },
+
+  /** The page's posted messages reach the app, in order (RNCWebView.java:327-366). */
+  deliver(): void {
+    const v = view();
+    while (v.posted.length > 0) {
+      const { data, url } = v.posted.shift()!;
+      call(v.props.onMessage, syntheticEvent({ ...webViewEvent(v, url), data }));
+    }
   },
 
   /** A step within the shown document (a hash, pushState) of a finished page: its history entry only. */
@@ -114,6 +231,8 @@ export const library = {
   pageFinished(url = view().url): void {
     const v = view();
     if (v.lastLoadFailed) return;
+    // callInjectedJavaScript before the finish event (:64-70, RNCWebView.java:302-308).
+    runInjected(v, v.props.injectedJavaScript);
     loadingFinish(v, url);
   },
 
@@ -145,7 +264,10 @@ export const library = {
     // list ['*'], so the app's handler is asked with the native event.
     const handler = v.props.onShouldStartLoadWithRequest as ((e: unknown) => boolean) | undefined;
     const shouldStart = handler ? handler(nativeEvent) : true;
-    return opts.answer === 'late' || shouldStart;
+    const loads = opts.answer === 'late' || shouldStart;
+    // An overridden navigation ends aborted: its finish comes all the same (see `aborted`).
+    if (!loads) library.aborted(url);
+    return loads;
   },
 
   /**
@@ -177,7 +299,7 @@ export const module = {
     const state = useRef<ViewState | null>(null);
     if (state.current === null) {
       const uri = (props.source as { uri?: string } | undefined)?.uri ?? 'about:blank';
-      state.current = { props, url: uri, progress: 0, lastLoadFailed: false, history: [] };
+      state.current = { props, url: uri, progress: 0, lastLoadFailed: false, history: [], posted: [], pending: null };
     }
     state.current.props = props;
     useEffect(() => {

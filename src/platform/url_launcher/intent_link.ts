@@ -12,7 +12,9 @@
 //   component=, scheme=, sourceBounds=; "SEL" alone starts the selector's fields; anything else is an
 //   extra whose first two characters give its type (S., B., b., c., d., f., i., l., s.) and whose key
 //   is the rest up to the next "=", which may lie in a later field; with no "=" after it at all, or
-//   with an unknown type, the link is malformed;
+//   with an unknown type, the link is malformed; so is an extra whose value its type cannot take
+//   (Integer.parseInt and the like throw for "i.n=abc", value.charAt(0) for an empty "c.k="), and a
+//   launchFlags= that Integer.decode refuses, in the selector's fields as much as in the main ones;
 // - a value is the text between the field's "=" and its ";", %-decoded as UTF-8 with a bad escape
 //   read as U+FFFD (Uri.decode), and empty for a field without its own "=";
 // - a field given twice keeps its last value;
@@ -92,10 +94,12 @@ function readMainFields(url: string, from: number): Map<string, string> | undefi
     const value = eq >= 0 && eq < semi ? decodeEscapes(url.slice(eq + 1, semi)) : '';
     const name = NAMED_FIELDS.find((n) => field.startsWith(n + '='));
     if (name !== undefined) {
+      if (name === 'launchFlags' && !javaDecodesInt(value)) return undefined;
       if (!inSelector) fields.set(name, value);
     } else if (field === SELECTOR) {
       inSelector = true;
     } else if (EXTRA_TYPES.test(field) && eq >= 0) {
+      if (!extraValueOk(field[0], value)) return undefined;
       if (!inSelector) fields.set(field.slice(0, 2) + decodeEscapes(url.slice(at + 2, eq)), value);
     } else {
       return undefined;
@@ -103,6 +107,42 @@ function readMainFields(url: string, from: number): Map<string, string> | undefi
     at = semi + 1;
   }
   return fields;
+}
+
+// Whole numbers as Integer.parseInt, Long.parseLong and the like read them: a sign, then digits.
+// Java also takes other scripts' decimal digits; those are refused here, which launches nothing.
+const JAVA_WHOLE = /^[+-]?[0-9]+$/;
+// Double.parseDouble and Float.parseFloat, after String.trim(): a sign, then NaN, Infinity, a
+// decimal with an optional exponent, or a hexadecimal one with its binary exponent; an optional
+// type letter at the end.
+const JAVA_FLOATING = /^[+-]?(NaN|Infinity|(([0-9]+\.?[0-9]*|\.[0-9]+)([eE][+-]?[0-9]+)?|0[xX]([0-9a-fA-F]+\.?|[0-9a-fA-F]*\.[0-9a-fA-F]+)[pP][+-]?[0-9]+)[fFdD]?)$/;
+const WHOLE_BITS: Readonly<Record<string, bigint>> = { b: 8n, i: 32n, l: 64n, s: 16n };
+
+/** Whether a whole number's text fits a signed Java integer of `bits`. */
+function fitsBits(text: string, bits: bigint, radix = 10): boolean {
+  const negative = text.startsWith('-');
+  const digits = text.replace(/^[+-]/, '');
+  let magnitude = 0n;
+  for (const digit of digits) magnitude = magnitude * BigInt(radix) + BigInt(parseInt(digit, radix));
+  const limit = 1n << (bits - 1n);
+  return negative ? magnitude <= limit : magnitude < limit;
+}
+
+/** Whether Android's reading takes `value` for an extra of type letter `type` (S, B, b, c, d, f, i, l, s). */
+function extraValueOk(type: string, value: string): boolean {
+  if (type === 'S' || type === 'B') return true;
+  if (type === 'c') return value.length > 0;
+  if (type === 'd' || type === 'f') return JAVA_FLOATING.test(value.replace(/^[\u0000-\u0020]+|[\u0000-\u0020]+$/g, ''));
+  return JAVA_WHOLE.test(value) && fitsBits(value, WHOLE_BITS[type]);
+}
+
+/** Integer.decode: a sign, then "0x", "0X" or "#" and hexadecimal digits, "0" and octal ones, or decimal ones. */
+function javaDecodesInt(value: string): boolean {
+  const match = /^([+-]?)(0[xX]|#|0(?=.)|)(.*)$/.exec(value)!;
+  const [, sign, prefix, digits] = match;
+  const radix = prefix === '' ? 10 : prefix === '0' ? 8 : 16;
+  const allowed = radix === 10 ? /^[0-9]+$/ : radix === 8 ? /^[0-7]+$/ : /^[0-9a-fA-F]+$/;
+  return allowed.test(digits) && fitsBits(sign + digits, 32n, radix);
 }
 
 const REPLACEMENT = '\uFFFD';

@@ -31,7 +31,7 @@ function AndroidPlatformWebView(props: PlatformWebViewProps) {
   const abilities = usePageAbilities(latest, webView, bridge.tokens, trusted);
   const controller = useController(latest, { webView, setSource, setRefreshing, trusted });
   const handlers = useEventWiring({
-    latest, controller, tokens: bridge.tokens, pageLoaded: bridge.rotate, abilityMessage: abilities.onMessage, setAtTop,
+    latest, controller, tokens: bridge.tokens, claimed: bridge.claim, abilityMessage: abilities.onMessage, setAtTop,
   });
   const { settings, pullToRefresh } = props;
   const { token, script: bridgeScript } = bridge;

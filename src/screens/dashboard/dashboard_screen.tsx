@@ -40,12 +40,12 @@ import { LoadingVeil } from './loading_veil';
 import { decideNavigation } from './navigation_policy';
 import { judgeNotificationTap } from './notification_url_rule';
 import { createPermissionHandler } from './permission_prompts';
-import { escapeScriptString, guardedPageCall } from './page_call';
+import { escapeScriptString } from './page_call';
 import { registerPageHandlers } from './page_bridge';
 import { fetchConfigFromAdmin } from './remote_config';
 import { createScriptDialogHandlers, type ScriptDialogHandlers } from './script_dialogs';
-import { UnheardResults } from './unheard_results';
-import { handleNativeUpi } from './upi_handoff';
+import { PaymentOutcomes } from './payment_outcomes';
+import { PAYMENT_CALLBACK, UpiHandoffs } from './upi_handoff';
 import { dashboardWebViewSettings } from './web_view_settings';
 
 /** Applied after every page load: taps on the page flash no highlight. */
@@ -111,11 +111,18 @@ export class DashboardScreen extends Component<ScreenProps> {
   /** The page of the newest tapped notification: loaded instead of the site address from then on. */
   private _landingUrl?: string = this._tapVerdict(this._firstTap)?.url;
 
-  /** UPI results that came back while no live page was there; handed to the next page of the site. */
-  private readonly _unheardResults = new UnheardResults({
+  /** Payment outcomes (UPI, checkout) on their way to the page: kept until a page of the site confirms one. */
+  private readonly _outcomes = new PaymentOutcomes({
     trustedUrls: () => this._trustedUrls(),
-    stillShown: (controller) => this._mounted && this._view !== 'error' && controller === this._webViewController,
+    livePage: () => {
+      const controller = this._webViewController;
+      return this._mounted && this._view !== 'error' && controller !== undefined && !controller.destroyed ? controller : undefined;
+    },
+    bridgeObject: buildSettings.bridgeObject,
   });
+
+  /** The UPI hand-off: one at a time. */
+  private readonly _upiHandoffs = new UpiHandoffs();
 
   private _mounted = false;
   private _unsubscribeBack?: () => void;
@@ -146,12 +153,12 @@ export class DashboardScreen extends Component<ScreenProps> {
     handOffUpi: (link: string): void =>
       void this._gate.run(
         () =>
-          void handleNativeUpi(link, {
+          void this._upiHandoffs.start(link, {
+            log: (text) => systemUiPort.log(text),
             invoke: (channel, method, args) => nativeChannelsPort.invoke(channel, method, args),
             openExternal: (url) => urlLauncherPort.openExternal(url),
-            currentController: () => (this._mounted ? this._webViewController : undefined),
-            keepForNextPage: (result) => {
-              if (this._mounted) this._unheardResults.keep(result);
+            deliver: (result) => {
+              if (this._mounted) this._outcomes.offer({ functionName: PAYMENT_CALLBACK, args: [result] });
             },
           }),
       ),
@@ -173,7 +180,7 @@ export class DashboardScreen extends Component<ScreenProps> {
 
   componentWillUnmount(): void {
     this._mounted = false;
-    this._unheardResults.dispose();
+    this._outcomes.dispose();
     this._cancelShown?.();
     this._razorpay?.clear();
     this._unsubscribeBack?.();
@@ -252,17 +259,20 @@ export class DashboardScreen extends Component<ScreenProps> {
     if (ui && this._mounted) void showExitDialog(ui);
   }
 
-  /** Reports a payment to the page; an absent payment id arrives as the text "null". */
+  /**
+   * Reports a payment to the page, kept like a UPI result until a page of the site hears it (the
+   * renderer may have died behind the checkout); an absent payment id arrives as the text "null".
+   */
   _handlePaymentSuccess(success: PaymentSuccess): void {
     if (!this._mounted) return;
-    guardedPageCall(this._webViewController, ON_RAZORPAY_SUCCESS, [textOrNull(success?.paymentId)]);
+    this._outcomes.offer({ functionName: ON_RAZORPAY_SUCCESS, args: [textOrNull(success?.paymentId)] });
   }
 
   /** Tells the user first, then the page; the error's code and message reach neither. */
   _handlePaymentError(_error: PaymentError): void {
     if (!this._mounted) return;
     this._effects.ui()?.showToast(PAYMENT_FAILED_MESSAGE);
-    guardedPageCall(this._webViewController, ON_RAZORPAY_ERROR, []);
+    this._outcomes.offer({ functionName: ON_RAZORPAY_ERROR, args: [] });
   }
 
   /** Tells the user which wallet was chosen; the page is not told. */
@@ -279,6 +289,7 @@ export class DashboardScreen extends Component<ScreenProps> {
       showToast: (text) => this._effects.ui()?.showToast(text),
       startUpi: (link) => this._effects.handOffUpi(link),
       trustedUrls: () => this._trustedUrls(),
+      outcomeHeard: (id) => this._outcomes.heard(id),
     });
   }
 
@@ -363,14 +374,14 @@ export class DashboardScreen extends Component<ScreenProps> {
   };
 
   private _onLoadStart = (_url: string): void => {
-    this._unheardResults.pageLeft();
+    this._outcomes.pageLeft();
     this._setView('loading');
   };
 
   private _onLoadStop = (controller: WebViewController, url: string): void => {
     controller.endRefreshing();
     this._setView('page');
-    this._unheardResults.pageLoaded(controller, url);
+    this._outcomes.pageLoaded(controller, url);
     // Nothing waits on these: each failure is caught where it happens.
     void this._afterLoad(controller);
   };
@@ -391,7 +402,7 @@ export class DashboardScreen extends Component<ScreenProps> {
   private _onReceivedError = (request: FailedRequest, _error: WebResourceError): void => {
     // Sub-frame and resource failures, and a request the platform cannot place, leave the page as it is.
     if (request.isForMainFrame !== true) return;
-    this._unheardResults.pageLeft();
+    this._outcomes.pageLeft();
     this._setView('error');
   };
 

@@ -1,4 +1,5 @@
 import { parse, serialize, type Options } from 'fast-uri';
+import { isIntentLink, readIntentLink } from '../../platform/url_launcher/intent_link';
 import type { NavigationDecision, NavigationRequest } from '../../platform/web_view';
 
 /** Schemes of the phone's payment apps; their links go to the UPI hand-off. */
@@ -124,6 +125,7 @@ export class NavigationWithoutUrlError extends Error {
 /** Judges one navigation. Throws NavigationWithoutUrlError when the web view gave no URL. */
 export function judgeNavigation(url: string | undefined, isForMainFrame: boolean): NavigationVerdict {
   if (typeof url !== 'string') throw new NavigationWithoutUrlError();
+  if (isIntentLink(url)) return judgeIntentLink(url);
   const { urlText, scheme } = uriTextOf(url);
   // A payment link is handed off from any frame.
   if (PAYMENT_APP_SCHEMES.includes(scheme)) return { urlText, scheme, action: 'handoff', raisesVeil: false };
@@ -132,6 +134,21 @@ export function judgeNavigation(url: string | undefined, isForMainFrame: boolean
     return { urlText, scheme, action: 'allow', raisesVeil: isForMainFrame === true };
   }
   return { urlText, scheme, action: 'launch', raisesVeil: false };
+}
+
+/**
+ * An intent: link is read as the web view reported it: its normal form would change what Android
+ * reads (a second "#" becomes "%23", dot segments go). One whose target is a payment app's link
+ * (intent://pay?...#Intent;scheme=upi;...;end) is that link, handed off with its result; any other
+ * goes outside, read by the launcher.
+ */
+function judgeIntentLink(url: string): NavigationVerdict {
+  const target = readIntentLink(url)?.target;
+  const targetScheme = target === undefined ? undefined : uriTextOf(target);
+  if (targetScheme !== undefined && PAYMENT_APP_SCHEMES.includes(targetScheme.scheme)) {
+    return { ...targetScheme, action: 'handoff', raisesVeil: false };
+  }
+  return { urlText: url, scheme: 'intent', action: 'launch', raisesVeil: false };
 }
 
 export interface NavigationEffects {

@@ -2,6 +2,7 @@ import type { CheckoutOptions } from '../../platform/checkout';
 import type { JsonValue } from '../../platform/shared/json';
 import { originOf } from '../../platform/shared/url_origin';
 import type { ScriptCaller, ScriptHandler, WebViewController } from '../../platform/web_view';
+import { OUTCOME_HEARD_HANDLER } from './page_call';
 
 export const GET_FCM_TOKEN = 'getFcmToken';
 export const START_RAZORPAY = 'startRazorpay';
@@ -18,6 +19,8 @@ export interface PageBridgeDeps {
   startUpi(link: string): void;
   /** URLs whose origins may use the bridge, read at each call (the site address may change). */
   trustedUrls(): readonly string[];
+  /** The page confirmed it called the function of payment outcome `id` (payment_outcomes.ts). */
+  outcomeHeard(id: string): void;
 }
 
 /**
@@ -77,6 +80,11 @@ function startUpiIntent(deps: PageBridgeDeps, args: JsonValue[]): JsonValue {
   return null;
 }
 
+function outcomeHeard(deps: PageBridgeDeps, args: JsonValue[]): JsonValue {
+  if (typeof args[0] === 'string') deps.outcomeHeard(args[0]);
+  return null;
+}
+
 /** The bridge's handlers in their registration order; callers of another origin get null and start nothing. */
 export function pageHandlers(deps: PageBridgeDeps): ReadonlyArray<readonly [string, ScriptHandler]> {
   const guarded =
@@ -89,6 +97,7 @@ export function pageHandlers(deps: PageBridgeDeps): ReadonlyArray<readonly [stri
     [GET_FCM_TOKEN, guarded(getFcmToken)],
     [START_RAZORPAY, guarded(startRazorpay)],
     [START_UPI_INTENT, guarded(startUpiIntent)],
+    [OUTCOME_HEARD_HANDLER, guarded(outcomeHeard)],
   ];
 }
 

@@ -1,5 +1,3 @@
-import type { WebViewController } from '../../platform/web_view';
-
 const ESCAPES: { readonly [ch: string]: string } = {
   '\\': '\\\\',
   "'": "\\'",
@@ -46,33 +44,51 @@ function unicodeEscape(code: number): string {
 
 const PLAIN_IDENTIFIER = /^[A-Za-z_$][A-Za-z0-9_$]*$/;
 
-/** The script that calls the page's global function only when it is one. */
-export function guardedCallScript(functionName: string, args: readonly string[]): string {
+/** The bridge handler by which a page confirms that it called a payment outcome's function. */
+export const OUTCOME_HEARD_HANDLER = '__lumoraOutcomeHeard';
+
+/**
+ * The script that hands outcome `id` to the page's global function, and has the page confirm it
+ * through the bridge (`bridgeObject`'s callHandler of OUTCOME_HEARD_HANDLER, under the bridge's own
+ * token): only in a document of one of `trustedOrigins` (read from `location`, compared with `===`
+ * over a list written into the script), only where the function and the bridge are there, and once
+ * per document (a second delivery of the same id only confirms again). The call and its
+ * confirmation run in one task, so no navigation comes between them. The bare name reaches the
+ * page's global lexical bindings (`let`, `const`) as well as window's properties; typeof of an
+ * undeclared name is 'undefined', never an error.
+ */
+export function acknowledgedCallScript(
+  functionName: string,
+  args: readonly string[],
+  id: string,
+  bridgeObject: string,
+  trustedOrigins: readonly string[],
+): string {
   if (!PLAIN_IDENTIFIER.test(functionName)) {
     throw new TypeError(`Not a plain page function name: ${JSON.stringify(functionName)}`);
   }
-  // The bare name reaches the page's global lexical bindings (`let`, `const`) as well as window's
-  // properties; typeof of an undeclared name is 'undefined', never an error.
-  const target = functionName;
-  // The trailing `void 0` keeps the script's value undefined whatever the page function returns.
-  return `if (typeof ${target} === 'function') { ${target}(${args.map(escapeScriptString).join(', ')}); } void 0;`;
-}
-
-/**
- * Calls a global function of the page with text arguments, if the page defines it. One-way:
- * the evaluation is not waited for and its failures are ignored. Without a controller nothing
- * happens. Throws only for a function name that is not a plain identifier.
- */
-export function guardedPageCall(
-  controller: WebViewController | undefined,
-  functionName: string,
-  args: readonly string[],
-): void {
-  const script = guardedCallScript(functionName, args);
-  if (controller === undefined || controller === null) return;
-  try {
-    controller.evaluateScript(script).catch(() => undefined);
-  } catch {
-    // A torn-down or failing web view: the call is dropped.
+  const list = `[${trustedOrigins.map(escapeScriptString).join(', ')}]`;
+  return `(function () {
+  var trusted = ${list};
+  var origin = location.origin;
+  var known = false;
+  for (var i = 0; i < trusted.length; i++) if (trusted[i] === origin) known = true;
+  if (!known || typeof ${functionName} !== 'function') return;
+  var bridge = window[${escapeScriptString(bridgeObject)}];
+  if (!bridge || typeof bridge.callHandler !== 'function') return;
+  var id = ${escapeScriptString(id)};
+  var heard = window.__lumoraHeardOutcomes;
+  if (!heard) {
+    heard = {};
+    Object.defineProperty(window, '__lumoraHeardOutcomes', { value: heard });
   }
+  var first = heard[id] !== true;
+  heard[id] = true;
+  try {
+    if (first) ${functionName}(${args.map(escapeScriptString).join(', ')});
+  } finally {
+    bridge.callHandler(${escapeScriptString(OUTCOME_HEARD_HANDLER)}, id);
+  }
+})();
+void 0;`;
 }

@@ -1,7 +1,5 @@
 import type { NativeChannelsPort } from '../../platform/native_channels';
-import type { WebViewController } from '../../platform/web_view';
 import { parseUriText } from './navigation_policy';
-import { guardedPageCall } from './page_call';
 
 export const UPI_CHANNEL = 'lumoralink/upi';
 export const LAUNCH_UPI_METHOD = 'launchUpi';
@@ -12,18 +10,15 @@ export interface UpiHandoffDeps {
   invoke: NativeChannelsPort['invoke'];
   /** Opens a URL in an outside app; rejects when none takes it. */
   openExternal(url: string): Promise<void>;
-  /** The dashboard's current web-view controller, read when the companion answers. */
-  currentController(): WebViewController | undefined;
-  /** Keeps a result that found no live page, for the next page of the site (see unheard_results.ts). */
-  keepForNextPage(result: string): void;
+  /** Hands the result to the page's paymentCallback, kept until a page confirms it (payment_outcomes.ts). */
+  deliver(result: string): void;
 }
 
 /**
- * Hands a payment link to the native companion and passes its result text to the page's
- * paymentCallback, through the controller current when the answer comes; when that one's web view
- * is gone (or there is none), the result is kept for the next page instead. When the companion
- * cannot take the link at all, the link is opened in an outside app and the page hears nothing.
- * Never rejects.
+ * Hands a payment link to the native companion and passes its result text on for the page's
+ * paymentCallback, delivered to the live page or kept for the next one. When the companion cannot
+ * take the link at all, the link is opened in an outside app and the page hears nothing. Never
+ * rejects.
  */
 export async function handleNativeUpi(link: string, deps: UpiHandoffDeps): Promise<void> {
   let answer: unknown;
@@ -43,11 +38,44 @@ export async function handleNativeUpi(link: string, deps: UpiHandoffDeps): Promi
     return openOutside(link, deps);
   }
   try {
-    const controller = deps.currentController();
-    if (controller === undefined || controller === null || controller.destroyed === true) deps.keepForNextPage(result);
-    else guardedPageCall(controller, PAYMENT_CALLBACK, [result]);
+    deps.deliver(result);
   } catch {
     // Reaching the page is best effort; the hand-off reports nothing to its caller.
+  }
+}
+
+/** The log line of a hand-off refused because another one waits for its result. */
+export const UPI_BUSY_LOG = 'UPI hand-off refused: another one is waiting for its result';
+
+/**
+ * One UPI hand-off at a time. A second start while one waits for its result (a double tap on
+ * "Pay") opens nothing and reaches no paymentCallback of its own, so it cannot read as a failed
+ * payment while the first is under way, nor put a second payment screen before the player; the
+ * first keeps its result. The refusal is logged.
+ */
+export class UpiHandoffs {
+  private _waiting = false;
+
+  get waiting(): boolean {
+    return this._waiting;
+  }
+
+  /** Never rejects. */
+  async start(link: string, deps: UpiHandoffDeps & { log(text: string): void }): Promise<void> {
+    if (this._waiting) {
+      try {
+        deps.log(UPI_BUSY_LOG);
+      } catch {
+        // Logging is best effort.
+      }
+      return;
+    }
+    this._waiting = true;
+    try {
+      await handleNativeUpi(link, deps);
+    } finally {
+      this._waiting = false;
+    }
   }
 }
 

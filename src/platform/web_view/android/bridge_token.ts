@@ -34,27 +34,37 @@ export function newBridgeToken(): string | undefined {
 }
 
 /**
- * The current token and the one before it. The shown page holds the one before until the next
- * page takes the current one; a page that starts before the web view has the current one keeps
- * the one before until its load ends. Each call is answered with the token it came with.
+ * The token of the shown document and the one the next document gets. A token lives as long as
+ * the document that took it: the web view reports finishes for steps within a document (a new
+ * hash) and for navigations that end aborted (RNCWebViewClient.java:52-71 sends one for every
+ * onPageFinished), so no finish may move it. Instead each document's bridge, made once per
+ * document, reports the token it took (`claim`); only then does the next document get a new one,
+ * and the token of the document before is no longer taken. Only the main frame's scripts hold a
+ * token, so a claim comes from the document the main frame shows.
  */
 export class BridgeTokens {
+  /** The token the next main-frame document gets. */
   current: string | undefined = newBridgeToken();
-  private _previous: string | undefined;
+  private _shown: string | undefined;
 
-  /** A new token, for the next main-frame document. */
-  rotate(): string | undefined {
-    this._previous = this.current;
+  /**
+   * The main frame's new document took `token`: when it is the current one, the next document gets
+   * a new one (answers whether the current token changed). A claim of the shown document's token (a
+   * second document started before the new one was handed out) changes nothing.
+   */
+  claim(token: unknown): boolean {
+    if (typeof token !== 'string' || token === '' || token !== this.current) return false;
+    this._shown = token;
     this.current = newBridgeToken();
-    return this.current;
+    return true;
   }
 
-  /** The tokens the shown page may hold: the current one and the one before. */
+  /** The tokens the shown page may hold: the one it took, and the current one (taken by a document that has not said so yet). */
   live(): string[] {
-    return [this.current, this._previous].filter((t): t is string => typeof t === 'string' && t !== '');
+    return [this.current, this._shown].filter((t): t is string => typeof t === 'string' && t !== '');
   }
 
   accepts(token: unknown): token is string {
-    return typeof token === 'string' && token !== '' && (token === this.current || token === this._previous);
+    return typeof token === 'string' && token !== '' && (token === this.current || token === this._shown);
   }
 }

@@ -3,7 +3,7 @@ import type { WebViewMessageEvent, WebViewNavigation, WebViewProps } from 'react
 import type { PlatformWebViewProps } from '../index';
 import { shouldStartLoad } from './navigation_decision';
 import { PageLoads } from './page_loads';
-import { callerOrigin, readBridgeMessage } from './page_messages';
+import { callerOrigin, readBridgeMessage, readClaimMessage } from './page_messages';
 import type { AndroidWebViewController } from './web_view_controller';
 
 // The library's events of one web view, each handed to the piece that reads it: the loads, the
@@ -16,16 +16,16 @@ export interface EventWiring {
   controller: AndroidWebViewController;
   /** The main frame's tokens: a bridge call counts only with one of them. */
   tokens: { accepts(token: unknown): boolean };
-  /** The shown document's load has ended (the token moves on). */
-  pageLoaded(): void;
+  /** A new document's bridge took `token` (the next document's token moves on). */
+  claimed(token: string): void;
   /** A message of the abilities script, handled; false for any other message. */
   abilityMessage(data: string, url: string | undefined): boolean;
   setAtTop(atTop: boolean): void;
 }
 
 /** The event props of the library's view. */
-export function useEventWiring({ latest, controller, tokens, pageLoaded, abilityMessage, setAtTop }: EventWiring): Partial<WebViewProps> {
-  const [loads] = useState(() => new PageLoads(latest, controller, pageLoaded, latest.current.initialUrl));
+export function useEventWiring({ latest, controller, tokens, claimed, abilityMessage, setAtTop }: EventWiring): Partial<WebViewProps> {
+  const [loads] = useState(() => new PageLoads(latest, controller, latest.current.initialUrl));
   return useMemo<Partial<WebViewProps>>(
     () => ({
       onLoadStart: (event: EventOf<'onLoadStart'>) => loads.started(event.nativeEvent),
@@ -38,10 +38,13 @@ export function useEventWiring({ latest, controller, tokens, pageLoaded, ability
       onRenderProcessGone: () => loads.processGone(),
       onLoadProgress: (event: EventOf<'onLoadProgress'>) => loads.progressed(event.nativeEvent),
       onNavigationStateChange: (event: WebViewNavigation) => loads.navigated(event),
-      onShouldStartLoadWithRequest: (request) => shouldStartLoad(latest.current, request, () => loads.allowed()),
+      onShouldStartLoadWithRequest: (request) => shouldStartLoad(latest.current, request, loads),
       onMessage: (event: WebViewMessageEvent) => {
         const { data, url } = event.nativeEvent;
+        // The abilities' messages first: a page-made file's is large, and read once only.
         if (abilityMessage(data, url)) return;
+        const claim = readClaimMessage(data, (sent) => tokens.accepts(sent));
+        if (claim !== null) return claimed(claim);
         const call = readBridgeMessage(data, (sent) => tokens.accepts(sent));
         // Only the main frame holds the token, so the caller is the page the web view shows: its
         // URL, reported with the message by the web view itself, gives the caller's origin.
@@ -49,6 +52,6 @@ export function useEventWiring({ latest, controller, tokens, pageLoaded, ability
       },
       onScroll: (event: EventOf<'onScroll'>) => setAtTop(event.nativeEvent.contentOffset.y <= 0),
     }),
-    [loads, latest, controller, tokens, abilityMessage, setAtTop],
+    [loads, latest, controller, tokens, claimed, abilityMessage, setAtTop],
   );
 }

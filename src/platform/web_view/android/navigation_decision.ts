@@ -21,21 +21,28 @@ export function navigationIsForMainFrame(url: string): boolean {
 
 /**
  * The app's decision (`events.onNavigationDecision`) on `request`, as the library's yes or no;
- * `allowedMainFrame` hears of an allowed main-frame navigation. A failing decision is a no.
+ * `mainFrame` hears of each main-frame navigation allowed or cancelled. A failing decision is a no.
  */
-export function shouldStartLoad(events: WebViewEvents, request: StartRequest, allowedMainFrame: () => void): boolean {
+export function shouldStartLoad(
+  events: WebViewEvents,
+  request: StartRequest,
+  mainFrame: { allowed(url: string): void; cancelled(url: string): void },
+): boolean {
   const isForMainFrame = typeof request.isTopFrame === 'boolean' ? request.isTopFrame : navigationIsForMainFrame(request.url);
   let decision;
   try {
     decision = events.onNavigationDecision({ url: request.url, isForMainFrame });
   } catch {
-    return false;
+    decision = 'cancel' as const;
   }
-  if (decision === 'allow' || decision === 'cancel') {
-    if (decision === 'allow' && isForMainFrame) allowedMainFrame();
-    return decision === 'allow';
+  if (decision !== 'allow' && decision !== 'cancel') {
+    // The web view cannot wait for a later answer; decisions that take time end in cancel anyway.
+    Promise.resolve(decision).catch(() => undefined);
+    decision = 'cancel' as const;
   }
-  // The web view cannot wait for a later answer; decisions that take time end in cancel anyway.
-  Promise.resolve(decision).catch(() => undefined);
-  return false;
+  if (isForMainFrame) {
+    if (decision === 'allow') mainFrame.allowed(request.url);
+    else mainFrame.cancelled(request.url);
+  }
+  return decision === 'allow';
 }

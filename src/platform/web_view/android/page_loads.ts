@@ -12,19 +12,28 @@ interface LoadReport {
   canGoBack: boolean;
 }
 
+const MAX_CANCELLED = 8;
+
 export class PageLoads {
   // A main-frame navigation was allowed and has not committed yet. The policy raised the loading veil
   // for it; one that never commits (an answer 204, a download, window.stop()) brings no load start
   // and no load finish, only the web view's progress reaching 100, which is then its load stop.
   private _awaitingCommit = false;
   private _shownUrl: string;
+  // The main frame's document (its last load start), and the links the app cancelled since: the web
+  // view reports a finish for a navigation that ends aborted, as a cancelled one does (onPageFinished,
+  // RNCWebViewClient.java:52-71, with the navigation's own URL, :309-324), and a navigation that never
+  // left the page is no page load.
+  private _documentUrl: string | undefined;
+  private readonly _cancelled: string[] = [];
+  // The navigation state the library sends right after a finish (WebViewShared.tsx:215-230) belongs
+  // to that finish: after one that was no page load, the address stays.
+  private _keepAddress = false;
   private readonly _nonPageLoads = new NonPageLoads();
 
-  /** `pageLoaded`: the shown document's load has ended. */
   constructor(
     private readonly _latest: RefObject<PlatformWebViewProps>,
     private readonly _controller: AndroidWebViewController,
-    private readonly _pageLoaded: () => void,
     initialUrl: string,
   ) {
     this._shownUrl = initialUrl;
@@ -35,6 +44,13 @@ export class PageLoads {
     this._awaitingCommit = true;
   }
 
+  /** The navigation decision cancelled a main-frame navigation to `url`: the page stays. */
+  cancelled(url: string): void {
+    this._cancelled.push(url);
+    // Only the newest few can still be waiting for their finish.
+    if (this._cancelled.length > MAX_CANCELLED) this._cancelled.shift();
+  }
+
   started({ url, canGoBack, loading }: LoadReport & { loading?: boolean }): void {
     if (!isPageUrl(url)) {
       // The web view's error page for a link it loaded itself: no page started.
@@ -42,6 +58,7 @@ export class PageLoads {
       return;
     }
     this._nonPageLoads.page();
+    this._documentUrl = url;
     const waited = this._awaitingCommit;
     this._awaitingCommit = false;
     // Also reported for a same-document history change of a finished page, which loads nothing:
@@ -56,15 +73,22 @@ export class PageLoads {
   /**
    * The finish event. The library sends one for a main-frame failure too, just before the error
    * (RNCWebViewClient.java:244-256), so a link the web view failed to load itself (a scheme it cannot
-   * show) ends here as well: no page finished, so no load stop and no new token.
+   * show) ends here as well: no page finished, so no load stop. Nor is the finish of a navigation
+   * the app cancelled (a WhatsApp link) one: no load stop, no new address. The bridge token does
+   * not move with finishes at all (bridge_token.ts).
    */
   finished(url: string): void {
+    const cancelled = url !== this._documentUrl ? this._cancelled.indexOf(url) : -1;
+    if (cancelled >= 0) {
+      this._cancelled.splice(cancelled, 1);
+      this._keepAddress = true;
+      return;
+    }
     this._awaitingCommit = false;
-    if (!isPageUrl(url)) return;
-    // The shown document holds its token by now; the next one gets a new token, drawn before
-    // it starts. History changes within a page and loads that end in no page (a download)
-    // reach no load end, so they keep the token of the page they leave in place.
-    this._pageLoaded();
+    if (!isPageUrl(url)) {
+      this._keepAddress = true;
+      return;
+    }
     this._latest.current.onLoadStop(this._controller, url);
   }
 
@@ -96,6 +120,7 @@ export class PageLoads {
   /** The navigation state changed: the address shown and whether there is a page to go back to. */
   navigated({ url, canGoBack }: LoadReport): void {
     this._controller.canGoBackNow = canGoBack;
-    this._shownUrl = url;
+    if (this._keepAddress) this._keepAddress = false;
+    else this._shownUrl = url;
   }
 }

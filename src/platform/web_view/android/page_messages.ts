@@ -25,6 +25,15 @@ export function readTokenMessage(data: string, accepts: TokenTest): (Record<stri
   return m as Record<string, unknown> & { token: string };
 }
 
+/**
+ * The token a new document's bridge reports it took (`{token, claim: true}`, posted once as the
+ * bridge is made), when `accepts` takes it; null for anything else.
+ */
+export function readClaimMessage(data: string, accepts: TokenTest): string | null {
+  const message = readTokenMessage(data, accepts);
+  return message !== null && message.claim === true ? message.token : null;
+}
+
 export interface BridgeCall {
   /** The token the call came with, to answer it with. */
   token: string;

@@ -35,7 +35,8 @@ function trustedOriginGate(trusted: readonly string[]): string {
  * it in whatever document is in the main frame, and only the site's pages may learn the token.
  * The page's own origin is read from `location`, which a page cannot redefine, and compared
  * without any method a page could replace. A second run in the same document keeps the bridge and
- * its waiting calls and only hands it the newer token.
+ * its waiting calls and only hands it the newer token. A new bridge tells the app which token its
+ * document took (bridge_token.ts).
  */
 export function bridgeScript(bridgeObject: string, token: string, trustedOrigins: readonly string[]): string {
   return `(function () {
@@ -87,6 +88,11 @@ export function bridgeScript(bridgeObject: string, token: string, trustedOrigins
     },
   });
   window[name] = bridge;
+  // Made once per document: the app keeps this token good for as long as the document lives, and
+  // hands the next document a new one.
+  try {
+    window.ReactNativeWebView.postMessage(JSON.stringify({ token: token, claim: true }));
+  } catch (error) {}
   window.dispatchEvent(new Event(${scriptLiteral(BRIDGE_READY_EVENT)}));
 })();
 true;`;

@@ -4,8 +4,8 @@ import { BridgeTokens } from './bridge_token';
 import { bridgeScript } from './page_scripts';
 
 // The bridge token's life in one web view: the main frame's document holds the current token from
-// its start; at its load end the next document's token is drawn. The bridge goes only to pages of
-// the origins the app trusts (the `trustedOrigins` prop).
+// its start; once its bridge says it took it, the next document's token is drawn (bridge_token.ts).
+// The bridge goes only to pages of the origins the app trusts (the `trustedOrigins` prop).
 
 function sameList(a: readonly string[], b: readonly string[]): boolean {
   return a.length === b.length && a.every((item, i) => item === b[i]);
@@ -19,8 +19,8 @@ export interface BridgeToken {
   trusted: readonly string[];
   /** The bridge script with that token, or undefined when there is no token: then no bridge at all. */
   script: string | undefined;
-  /** The shown document holds its token now: draw the next one. */
-  rotate(): void;
+  /** The shown document's bridge took `token`: when it is the current one, draw the next. */
+  claim(token: string): void;
 }
 
 export function useBridgeToken(trustedOrigins: readonly string[]): BridgeToken {
@@ -31,7 +31,9 @@ export function useBridgeToken(trustedOrigins: readonly string[]): BridgeToken {
   const kept = useRef(trustedOrigins);
   if (!sameList(kept.current, trustedOrigins)) kept.current = trustedOrigins;
   const trusted = kept.current;
-  const rotate = useCallback(() => setToken(tokens.rotate()), [tokens]);
+  const claim = useCallback((taken: string) => {
+    if (tokens.claim(taken)) setToken(tokens.current);
+  }, [tokens]);
   const script = useMemo(() => (token === undefined ? undefined : bridgeScript(buildSettings.bridgeObject, token, trusted)), [token, trusted]);
-  return { tokens, token, trusted, script, rotate };
+  return { tokens, token, trusted, script, claim };
 }
