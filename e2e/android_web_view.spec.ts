@@ -35,11 +35,9 @@ async function siteHost(launch: (o: object) => Promise<Host>, profileDir: string
 }
 
 test('a page that sets its fragment in its load handler finishes twice, and its bridge still answers', async ({ launch, profileDir }) => {
-  // A fault of the Android adapter: the web view reports a page finish for the fragment step and
-  // another for the load, each of which moves the bridge token on, while the page holds the token
-  // of its start (both finishes run the injected script the app sent before either), so its calls
-  // carry a token the adapter no longer takes and are never answered.
-  test.fail(true, 'the Android adapter draws a new bridge token at every page finish, so two finishes of one document leave its bridge dead');
+  // The web view reports a page finish for the fragment step and another for the load, and both run
+  // the injected script the app sent before either: the page keeps the token of its start, which the
+  // adapter must still take (it once drew a new token at every finish, and the bridge went dead).
   const site = new LoopbackSite();
   site.routes.set('/user/', html(`<title>twice</title><script>addEventListener('load', () => { location.hash = 'ready'; });</script>`));
   await site.start();
