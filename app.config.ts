@@ -12,6 +12,11 @@ guardRelease(settings, release);
 
 const BACKGROUND = '#0A0A0E';
 
+// The site's https links open in the app once Android has verified the site's
+// /.well-known/assetlinks.json (`npm run assetlinks`); a release for another site gets that host.
+const siteUrl = new URL(settings.siteOrigin);
+const appLinkData = { scheme: 'https', host: siteUrl.hostname, ...(siteUrl.port ? { port: siteUrl.port } : {}) };
+
 const config: ExpoConfig = {
   name: 'Lumora',
   slug: 'lumora',
@@ -25,6 +30,9 @@ const config: ExpoConfig = {
     predictiveBackGestureEnabled: false,
     adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: BACKGROUND },
     allowBackup: false,
+    intentFilters: [
+      { action: 'VIEW', autoVerify: true, data: [appLinkData], category: ['BROWSABLE', 'DEFAULT'] },
+    ],
   },
   plugins: [
     // Expo takes a plugin function here as well; the config's type names only module plugins.

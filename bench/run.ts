@@ -25,6 +25,7 @@ import { startHost, type Host } from '../desktop/host';
 import { STATIC_WORD_MARK_ID } from '../desktop/shell/static_splash';
 import { benchBadFlags } from './bad_flags.bench';
 import { benchFraming } from './framing.bench';
+import { benchLinks } from './links.bench';
 import { benchPageFile } from './page_file.bench';
 import { benchPolicy } from './policy.bench';
 import { benchUpi } from './upi.bench';
@@ -397,6 +398,14 @@ async function main(): Promise<void> {
     value: `p50 ${upi.p50Ms.toFixed(2)} ms, p95 ${upi.p95Ms.toFixed(2)} ms`,
     target: 'none (a figure)',
     met: null,
+  });
+
+  const links = await benchLinks();
+  figures.push({
+    label: `(l) a link while the app runs to its page shown, against a notification tap's (${links.rounds} each, medians)`,
+    value: `link ${links.linkMs.toFixed(0)} ms, tap ${links.tapMs.toFixed(0)} ms, ratio ${links.ratio.toFixed(2)}x`,
+    target: 'ratio at most 1.1x',
+    met: links.ratio <= 1.1,
   });
 
   const flags = benchBadFlags();

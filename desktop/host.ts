@@ -9,7 +9,8 @@ import { hasDisplay, launchChromium } from './browser/launch';
 import { ensureWebBuild, webDist } from './shell/build_web';
 import { mayFail, reportFailure } from './browser/call_failures';
 import { fromPlaywright, TargetTree, type Cdp, type Protocol } from './browser/cdp';
-import { ensureChromium } from './browser/find_chromium.mjs';
+import { ensureCertutil, ensureChromium } from './browser/find_chromium.mjs';
+import { envWithHome, homeTrusting } from './browser/trust_store';
 import { FrameRegistry, ISOLATED_WORLD } from './browser/frames';
 import { HostLog, type LogEntry } from './run/log';
 import { androidBridgeScript, bridgeScript, BRIDGE_BINDING, RN_POST_BINDING, webViewIsolatedScript } from './web_view/page_scripts';
@@ -34,6 +35,7 @@ import { staticSplashMarkup } from './shell/static_splash';
 import { WebViewDriver } from './web_view/driver';
 import { WebViewWarmUp } from './web_view/warm_up';
 import { PageAbilities } from './web_view/page_abilities';
+import { NetworkEmulation } from './web_view/network';
 
 /**
  * The host's options; those of StartOptions (the origin, https or http for a loopback host; the
@@ -46,6 +48,8 @@ export interface HostOptions extends StartOptions {
   headless?: boolean;
   /** Hand outside launches to the desktop's opener. */
   openLinks?: boolean;
+  /** The link that starts the app (`--open-url`): the app asks for it once, as for its intent's data. */
+  openUrl?: string;
   /** Where log lines go; default standard error; null for nowhere. */
   logSink?: ((line: string) => void) | null;
   /** Build the web export when missing or stale (default true). */
@@ -85,6 +89,10 @@ export interface Host {
   webViewFrame(): Promise<Frame | null>;
   /** The system back action (the navigation bar's back button). */
   pressBack(): Promise<void>;
+  /** A link that reaches the running app, as an App Link of another app would; resolves once the app has it. */
+  openLink(url: string): Promise<void>;
+  /** The device offline (true) or back online: the web view's network, and what the app hears of it. */
+  setOffline(offline: boolean): Promise<void>;
   /** Shows a push notification as the system would; the player's click on it taps it. */
   notify(n: PushNotification): Promise<void>;
   /**
@@ -137,6 +145,7 @@ interface Parts {
   system: SystemLayer;
   driver: WebViewDriver;
   router: RequestRouter;
+  network: NetworkEmulation;
 }
 
 function hostLog(opts: HostOptions): HostLog {
@@ -177,16 +186,37 @@ function followClose(context: BrowserContext): Lifetime {
   return life;
 }
 
-/** Chromium, behind the shell's file server when that is on; the server closes with the browser. */
+/** Chromium's home in the profile: its certificate store trusts this start's shell root alone. */
+const CHROMIUM_HOME = 'chromium-home';
+
+/**
+ * Chromium, behind the shell's file server when that is on; the server closes with the browser. An
+ * https shell's root is trusted in a store of the profile's own, which Chromium reads on Linux only:
+ * elsewhere the files are answered through interception.
+ */
 async function launchBrowser(
   opts: HostOptions,
-  o: { chromiumPath: string; profile: Profile; headless: boolean; shellFiles: ShellFiles; shellOrigin: string },
+  o: { chromiumPath: string; profile: Profile; headless: boolean; shellFiles: ShellFiles; shellOrigin: string; say: (line: string) => void },
 ): Promise<{ context: BrowserContext; life: Lifetime; hashedFilesServed: boolean }> {
-  const fileServer = opts.shellCache === false ? null : new ShellFileServer(o.shellFiles, o.shellOrigin);
+  const https = new URL(o.shellOrigin).protocol === 'https:';
+  let served = opts.shellCache !== false && (process.platform === 'linux' || !https);
+  let certutilPath = '';
+  if (served && https) {
+    // Without NSS's tools the app still runs: its files are then answered through the interception,
+    // only without Chromium's caches.
+    const certutil = ensureCertutil({ say: o.say });
+    if ('error' in certutil) {
+      o.say(`${certutil.error.split('\n')[0]}: the shell's files are served uncached`);
+      served = false;
+    } else certutilPath = certutil.path;
+  }
+  const fileServer = served ? new ShellFileServer(o.shellFiles, o.shellOrigin) : null;
   const args = fileServer ? await fileServer.start() : [];
   let context: BrowserContext;
   try {
-    context = await launchChromium({ executablePath: o.chromiumPath, userDataDir: o.profile.chromiumDir, headless: o.headless, args });
+    let env: Record<string, string | undefined> | undefined;
+    if (fileServer?.root) env = envWithHome(homeTrusting(path.join(o.profile.dir, CHROMIUM_HOME), fileServer.root, certutilPath));
+    context = await launchChromium({ executablePath: o.chromiumPath, userDataDir: o.profile.chromiumDir, headless: o.headless, args, env });
   } catch (e) {
     await fileServer?.close();
     throw e;
@@ -197,7 +227,7 @@ async function launchBrowser(
 }
 
 /** The tab the shell runs in, with the shell's own failures logged. */
-async function openShellPage(context: BrowserContext, shellOrigin: string, log: HostLog): Promise<Page> {
+async function openShellPage(context: BrowserContext, shellOrigin: string): Promise<Page> {
   // The shell's page is answered by the host, so Chromium counts it as public; its configuration
   // check to a site on loopback would otherwise be refused as a request into the local network.
   await context.grantPermissions(['local-network-access'], { origin: shellOrigin });
@@ -205,13 +235,6 @@ async function openShellPage(context: BrowserContext, shellOrigin: string, log: 
   // Held dialogs are answered by the host through its own session; a listener keeps Playwright from
   // dismissing them first.
   page.on('dialog', () => undefined);
-  // The shell's own failures, so a broken screen shows in the log rather than as a blank window.
-  page.on('console', (m) => {
-    if (m.type() === 'error' && m.page()?.mainFrame() === page.mainFrame() && m.location().url.includes(SHELL_PATH)) {
-      log.add('shell error', m.text());
-    }
-  });
-  page.on('pageerror', (e) => log.add('shell error', e.message));
   return page;
 }
 
@@ -222,6 +245,8 @@ function assembleParts(
 ): Parts {
   const frames = new FrameRegistry();
   const shell = new ShellLink(session, frames, log);
+  const network = new NetworkEmulation({ shell, log });
+  shell.handle('network.watch', () => network.answerWatch());
   const system = new SystemLayer(session, frames, log);
   const driver = new WebViewDriver({
     session, frames, shell, log,
@@ -230,10 +255,10 @@ function assembleParts(
     androidWebView: o.androidWebView,
   });
   const router = new RequestRouter({
-    frames, siteOrigin: o.origin, shellOrigin: o.shellOrigin, shell: o.shellFiles, driver, log, hashedFilesServed: o.hashedFilesServed,
+    frames, siteOrigin: o.origin, shellOrigin: o.shellOrigin, shell: o.shellFiles, driver, log, hashedFilesServed: o.hashedFilesServed, network,
     site: o.origin === DEFAULT_SITE_ORIGIN ? { handle: (req) => demoSiteAnswer(req, o.scenario.demoSite) } : undefined,
   });
-  return { log, session, frames, shell, system, driver, router };
+  return { log, session, frames, shell, system, driver, router, network };
 }
 
 /**
@@ -309,6 +334,27 @@ function isolatedMessages(
   };
 }
 
+interface RemoteValue { type?: string; value?: unknown; description?: string; unserializableValue?: string }
+const shown = (v: RemoteValue) => (v.type === 'string' ? String(v.value) : v.description ?? v.unserializableValue ?? String(v.value));
+
+/**
+ * The shell's own failures, so a broken screen shows in the log rather than as a blank window: told
+ * by the frame they come from (the shell's), never by a script's address, which a site can give a
+ * script of its own.
+ */
+function followShellErrors(s: Cdp, p: Parts): void {
+  const { frames, log } = p;
+  const inShell = (contextId: number | undefined) =>
+    contextId !== undefined && frames.shellFrameId !== '' && frames.contextInfo(s, contextId)?.frameId === frames.shellFrameId;
+  s.on('Runtime.consoleAPICalled', (e: { type: string; args: RemoteValue[]; executionContextId: number }) => {
+    if (e.type === 'error' && inShell(e.executionContextId)) log.add('shell error', e.args.map(shown).join(' '));
+  });
+  s.on('Runtime.exceptionThrown', (e: { exceptionDetails: { text: string; executionContextId?: number; exception?: RemoteValue } }) => {
+    const d = e.exceptionDetails;
+    if (inShell(d.executionContextId)) log.add('shell error', (d.exception?.description ?? d.text).split('\n')[0]);
+  });
+}
+
 /**
  * The same hooks in every process of the page, in place before its first document runs; with them the
  * shell's link, the saved cookies and the shell's frame id, all sent together.
@@ -332,6 +378,7 @@ async function setUpSessions(
     frames.watch(s);
     driver.watch(s);
     s.on('Runtime.bindingCalled', (e) => o.onIsolatedMessage(s, e));
+    followShellErrors(s, p);
     await Promise.all([
       s.send('Page.enable'),
       s.send('Runtime.enable'),
@@ -350,6 +397,7 @@ async function setUpSessions(
       router.install(s, isRoot),
       driver.setUp(s),
       ...o.abilities.setUp(s, isRoot),
+      ...(!isRoot ? [p.network.watch(s)] : []),
     ]);
   };
   const targets = new TargetTree((s) => setUp(s, false), p.log);
@@ -374,6 +422,48 @@ function showScenarioNotifications(scenario: Scenario, notifications: Notificati
         if (n.tapAfterMs !== undefined) setTimeout(() => void tap(id, n.title).catch((e) => reportFailure(p.log, `a tap on ${what}`, e)), n.tapAfterMs);
       }, (e) => reportFailure(p.log, what, e));
     }, n.afterMs ?? 0);
+  }
+}
+
+/**
+ * The scenario's network changes: those at 0 ms before the app starts (so its first load meets
+ * them), the others that long after.
+ */
+async function playNetwork(scenario: Scenario, p: Parts): Promise<void> {
+  for (const change of scenario.network ?? []) {
+    const atMs = change.atMs ?? 0;
+    if (atMs <= 0) await p.network.set(change.offline);
+    else setTimeout(() => void p.network.set(change.offline).catch((e) => reportFailure(p.log, 'the scripted network change', e)), atMs).unref();
+  }
+}
+
+/** The link that started the app, given once; links that reach it while it runs. */
+function appLinks(p: Parts, openUrl: string | undefined): (url: string) => Promise<void> {
+  let initial = openUrl;
+  if (initial !== undefined) p.log.add('link', `started by ${initial}`);
+  // Links before the app has started listening (its first ask) wait, as the activity's intents do.
+  let early: string[] | null = [];
+  const deliver = (url: string) => mayFail(p.log, 'a link', p.shell.send({ type: 'links.open', url }));
+  p.shell.handle('links.initial', () => {
+    const url = initial;
+    initial = undefined;
+    const waiting = early ?? [];
+    early = null;
+    // After this answer has gone back: the starting link comes first, as on the phone.
+    if (waiting.length > 0) setImmediate(() => void waiting.reduce((chain, u) => chain.then(() => deliver(u)), Promise.resolve(true)));
+    return { url: url ?? null };
+  });
+  return async (url) => {
+    p.log.add('link', url);
+    if (early) early.push(url);
+    else await deliver(url);
+  };
+}
+
+/** The scenario's links, each `afterMs` after the host starts. */
+function playLinks(scenario: Scenario, openLink: (url: string) => Promise<void>, log: HostLog): void {
+  for (const link of scenario.links ?? []) {
+    setTimeout(() => void openLink(link.url).catch((e) => reportFailure(log, 'the scripted link', e)), link.afterMs ?? 0).unref();
   }
 }
 
@@ -410,9 +500,9 @@ export async function startHost(opts: HostOptions = {}): Promise<Host> {
   const shellUrl = `${shellOrigin}${SHELL_PATH}/`;
   const headless = opts.headless ?? !hasDisplay();
 
-  const { context, life, hashedFilesServed } = await launchBrowser(opts, { chromiumPath, profile, headless, shellFiles, shellOrigin });
+  const { context, life, hashedFilesServed } = await launchBrowser(opts, { chromiumPath, profile, headless, shellFiles, shellOrigin, say });
   try {
-    const page = await openShellPage(context, shellOrigin, log);
+    const page = await openShellPage(context, shellOrigin);
     const session = fromPlaywright(await context.newCDPSession(page), 'root', () => life.stopped);
     const parts = assembleParts(session, log, { origin, shellOrigin, shellFiles, scenario, hashedFilesServed, androidWebView: opts.androidWebView === true });
     // The demo site is answered by the host itself: there is no connection to warm up, and a hint would
@@ -449,8 +539,11 @@ export async function startHost(opts: HostOptions = {}): Promise<Host> {
     playPlayerTaps({ log, system: parts.system, scenario });
     await setUpSessions(parts, { bridgeObject: settings.bridgeObject, shellOrigin, androidWebView: opts.androidWebView === true, context, profile, say, onIsolatedMessage, abilities });
     say(`app shell at ${shellUrl} (profile ${profile.dir}${headless ? ', headless' : ''})`);
+    await playNetwork(scenario, parts);
+    const openLink = appLinks(parts, opts.openUrl);
     await loadShell(parts, page, shellUrl);
     showScenarioNotifications(scenario, notifications, parts);
+    playLinks(scenario, openLink, log);
 
     return {
       origin,
@@ -466,6 +559,8 @@ export async function startHost(opts: HostOptions = {}): Promise<Host> {
       waitForLog: (pattern, o) => log.waitFor(pattern, o),
       webViewFrame: () => webViewFrame(page, parts.driver),
       pressBack,
+      setOffline: (offline) => parts.network.set(offline),
+      openLink,
       notify: async (n) => void (await notifications.notify(n)),
       screenshot: async (o) => {
         const png = await captureWindow(session);

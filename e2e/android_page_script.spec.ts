@@ -9,7 +9,8 @@ import { MAX_PAGE_FILE_BYTES } from '../src/platform/web_view/android/message_bo
 import { answerScript } from '../src/platform/web_view/android/page_scripts';
 import { chromiumArgs } from '../desktop/browser/launch';
 import { findChromium } from '../desktop/browser/find_chromium.mjs';
-import { DEVICE_WAYS, expect, refusedAs, test } from './support';
+import { QUIET_PAGE_SCRIPT, SHOW_PAGE_SCRIPT } from '../src/platform/web_view/quiet_page';
+import { DEVICE_WAYS, expect, refusedAs, soundRoads, test, toneUrl } from './support';
 
 const TOKEN = 'a1b2c3';
 
@@ -218,3 +219,31 @@ test("a bridge answer goes only into a document of the site's origins, which a p
   expect(await caught(otherOrigin)).toEqual([]);
   expect(await caught(origin)).toEqual([[TOKEN, 1, 'subscription-id']]);
 });
+
+// The script a hidden Android web view starts its page with (useQuietWhileHidden), every road to
+// sound tried; the app's reveal runs SHOW_PAGE_SCRIPT as evaluateJavascript does.
+test('the quiet script of a hidden web view holds every road to sound until the reveal, then lets each play', async () => {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await page.addInitScript(QUIET_PAGE_SCRIPT);
+  await page.route(`${origin}/sound`, (route) => route.fulfill({ contentType: 'text/html', body: `<!doctype html>${soundRoads(toneUrl(), 'page', false)}` }));
+  await page.goto(`${origin}/sound`);
+  type State = { media: Record<string, { ready: boolean; paused: boolean; time: number }>; contexts: Record<string, string> };
+  const state = () => page.evaluate(() => (window as unknown as { soundState(): State }).soundState());
+  // Each medium has its data, so autoplay would have started by now: all are paused, every context suspended.
+  await expect.poll(async () => Object.values((await state()).media).every((m) => m.ready)).toBe(true);
+  const held = await state();
+  expect(Object.keys(held.media)).toEqual(['autoplayed', 'played', 'detached', 'made', 'parsed']);
+  expect(Object.entries(held.media).filter(([, m]) => !m.paused || m.time > 0).map(([name]) => name)).toEqual([]);
+  expect(Object.entries(held.contexts).filter(([, c]) => c !== 'suspended').map(([name]) => name)).toEqual([]);
+  expect(Object.keys(held.contexts)).toEqual(expect.arrayContaining(['context', 'byConstructor']));
+
+  const session = await context.newCDPSession(page);
+  await session.send('Runtime.evaluate', { expression: SHOW_PAGE_SCRIPT });
+  await expect.poll(async () => {
+    const now = await state();
+    return [...Object.entries(now.media).filter(([, m]) => m.paused || m.time === 0), ...Object.entries(now.contexts).filter(([, c]) => c !== 'running')].map(([name]) => name);
+  }).toEqual([]);
+  await context.close();
+});
+

@@ -47,3 +47,33 @@ test('a failing image or sub-frame leaves the page shown', async ({ launch, prof
     await site.stop();
   }
 });
+
+test("a script of the site under the shell's path is no shell error; the shell's own errors are", async ({ launch, profileDir }) => {
+  const site = new LoopbackSite();
+  site.routes.set('/user/', (_req, res) => {
+    res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+    res.end('<!doctype html><h1 id="home">Home</h1><script src="/__lumora__/site.js"></script>');
+  });
+  site.routes.set('/__lumora__/site.js', (_req, res) => {
+    res.writeHead(200, { 'Content-Type': 'text/javascript' });
+    res.end("console.error('the site says'); document.title = 'ran'; throw new Error('the site broke');");
+  });
+  await site.start();
+  try {
+    const host = await launch({ origin: site.origin, profileDir: onboardedProfile(profileDir) });
+    await pageShown(host, /load stop .*\/user\//);
+    await expect.poll(async () => (await webView(host, /\/user\/$/)).title()).toBe('ran');
+    await host.page.evaluate(() => {
+      console.error('the shell says');
+      setTimeout(() => {
+        throw new Error('the shell broke');
+      });
+    });
+    await host.waitForLog(/^shell error: .*the shell broke/);
+    const shellErrors = host.log.entries.filter((e) => e.kind === 'shell error').map((e) => e.text);
+    expect(shellErrors.filter((t) => t.includes('the site'))).toEqual([]);
+    expect(shellErrors).toEqual(['the shell says', expect.stringContaining('the shell broke')]);
+  } finally {
+    await site.stop();
+  }
+});

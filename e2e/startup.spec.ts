@@ -1,6 +1,6 @@
 // Start-up as a player meets it: splash, the one-time permission screen, the dashboard and its veil.
 import type * as http from 'http';
-import { expect, LoopbackSite, onboardedProfile, pixelAt, test, webView } from './support';
+import { expect, LoopbackSite, onboardedProfile, pageShown, pixelAt, soundRoads, test, toneUrl, webView } from './support';
 import type { Host } from '../desktop/host';
 
 // A point of the screen below the splash's word mark: the splash's background there, the page's own
@@ -121,42 +121,19 @@ test('a dialog the page raises under the splash appears after the reveal; the pa
   }
 });
 
-/** One second of a tone, as a WAV file's data URL (8 kHz, 8 bits, one channel). */
-function toneUrl(): string {
-  const samples = Buffer.from(Array.from({ length: 8000 }, (_, i) => Math.round(128 + 100 * Math.sin((i * 2 * Math.PI * 440) / 8000))));
-  const header = Buffer.alloc(44);
-  header.write('RIFF', 0);
-  header.writeUInt32LE(36 + samples.length, 4);
-  header.write('WAVEfmt ', 8);
-  header.writeUInt32LE(16, 16);
-  header.writeUInt16LE(1, 20);
-  header.writeUInt16LE(1, 22);
-  header.writeUInt32LE(8000, 24);
-  header.writeUInt32LE(8000, 28);
-  header.writeUInt16LE(1, 32);
-  header.writeUInt16LE(8, 34);
-  header.write('data', 36);
-  header.writeUInt32LE(samples.length, 40);
-  return 'data:audio/wav;base64,' + Buffer.concat([header, samples]).toString('base64');
-}
-
-test('the page plays no sound under the splash: its media and audio wait for the reveal, then play', async ({ launch, profileDir, androidWebView }) => {
+test('the page plays no sound under the splash, by any road, nor its frames: its media and audio wait for the reveal, then play', async ({ launch, profileDir, androidWebView }) => {
   test.skip(androidWebView, "the Android adapter's quiet script reaches the main frame at the page's start only (silentWhileHidden is false), and the host's silence of every frame is the web adapter's");
   const site = new LoopbackSite();
-  const reports: { at: number; played: number; autoplayed: number; context: string; contextTime: number }[] = [];
+  const reports: { at: number; where: string; [road: string]: unknown }[] = [];
   const tone = toneUrl();
   site.routes.set('/user/', (_req: http.IncomingMessage, res: http.ServerResponse) => {
     res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
-    res.end(colouredPage(`<audio id="auto" autoplay loop src="${tone}"></audio><script>
-      const played = new Audio(${JSON.stringify(tone)});
-      played.loop = true;
-      played.play();
-      const context = new AudioContext();
-      const auto = document.getElementById('auto');
-      setInterval(() => fetch('/report', { method: 'POST', body: JSON.stringify({
-        played: played.currentTime, autoplayed: auto.currentTime, context: context.state, contextTime: context.currentTime,
-      }) }), 100);
-    </script>`));
+    // The ad frame is of another site: localhost, not 127.0.0.1.
+    res.end(colouredPage(`<iframe src="http://localhost:${site.port}/ad"></iframe>${soundRoads(tone, 'page')}`));
+  });
+  site.routes.set('/ad', (_req: http.IncomingMessage, res: http.ServerResponse) => {
+    res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+    res.end(`<!doctype html>${soundRoads(tone, 'frame')}`);
   });
   site.routes.set('/report', (req: http.IncomingMessage, res: http.ServerResponse) => {
     let body = '';
@@ -170,14 +147,73 @@ test('the page plays no sound under the splash: its media and audio wait for the
   try {
     const host = await launch({ origin: site.origin, profileDir: onboardedProfile(profileDir) });
     const shownAt = host.log.startedAt + (await host.waitForLog('web view: shown: sound let through')).at;
-    await expect.poll(() => reports.filter((r) => r.at > shownAt + 500).length).toBeGreaterThan(2);
-    const under = reports.filter((r) => r.at < shownAt);
-    // How many of the page's reports come before the splash's fixed end depends on how fast this
-    // machine loads the page; one is enough to show the page ran, silent, under the splash.
-    expect(under.length).toBeGreaterThan(0);
-    expect(under.filter((r) => r.played > 0 || r.autoplayed > 0 || r.context !== 'suspended')).toEqual([]);
-    const after = reports.filter((r) => r.at > shownAt + 500);
-    expect(after.every((r) => r.played > 0 && r.autoplayed > 0 && r.context === 'running' && r.contextTime > 0)).toBe(true);
+    const late = (where: string) => reports.filter((r) => r.where === where && r.at > shownAt + 500);
+    await expect.poll(() => Math.min(late('page').length, late('frame').length)).toBeGreaterThan(2);
+    const roads = (r: { [road: string]: unknown }) => Object.entries(r).filter(([name]) => !['at', 'where', 'ready'].includes(name));
+    const sounding = (value: unknown) => (typeof value === 'number' ? value > 0 : !String(value).startsWith('suspended'));
+    for (const where of ['page', 'frame']) {
+      const under = reports.filter((r) => r.where === where && r.at < shownAt);
+      // Heard under the splash once every medium had its data: each would have played by then.
+      expect(under.some((r) => r.ready)).toBe(true);
+      expect(Object.keys(under[0])).toEqual(expect.arrayContaining(['detached', 'made', 'parsed', 'context', 'byConstructor']));
+      expect([...new Set(under.flatMap((r) => roads(r).filter(([, v]) => sounding(v)).map(([name]) => `${where} ${name}`)))]).toEqual([]);
+      const after = late(where).at(-1)!;
+      expect(roads(after).filter(([, v]) => !sounding(v) || (typeof v === 'string' && !v.startsWith('running')))).toEqual([]);
+    }
+  } finally {
+    await site.stop();
+  }
+});
+
+test('the page under the splash takes no keys: a field it focuses at load hears none, Esc closes the app as the splash does; the field gets the focus at the reveal', async ({ launch, profileDir }) => {
+  const site = new LoopbackSite();
+  const heard: string[] = [];
+  let focused!: () => void;
+  let askedFocus = new Promise<void>((r) => (focused = r));
+  site.routes.set('/user/', (_req: http.IncomingMessage, res: http.ServerResponse) => {
+    res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+    res.end(colouredPage(`<input id="login" autofocus><script>
+      const field = document.getElementById('login');
+      for (const type of ['keydown', 'keyup', 'input']) addEventListener(type, (e) => fetch('/heard?' + type + ':' + (e.key || field.value)), true);
+      field.focus();
+      fetch('/focused');
+    </script>`));
+  });
+  site.routes.set('/heard', (req: http.IncomingMessage, res: http.ServerResponse) => {
+    heard.push(decodeURIComponent(new URL(req.url ?? '', site.origin).search.slice(1)));
+    res.end();
+  });
+  site.routes.set('/focused', (_req: http.IncomingMessage, res: http.ServerResponse) => {
+    focused();
+    res.end();
+  });
+  await site.start();
+  try {
+    // The keys are pressed once the page has focused its field under the splash, which stays for 1800 ms.
+    const pressUnderSplash = async (host: Host, keys: string[]) => {
+      await askedFocus;
+      for (const key of keys) await host.page.keyboard.press(key);
+      expect(host.record.screens.map((x) => x.name)).toEqual(['splash']);
+    };
+    const first = await launch({ origin: site.origin, profileDir: onboardedProfile(profileDir) });
+    await pressUnderSplash(first, ['a', 'b']);
+    await pageShown(first, /load stop .*\/user\//);
+    const page = await webView(first, /\/user\/$/);
+    // At the reveal the field has the focus it asked for, and only then hears the keys.
+    await expect.poll(() => page.evaluate(() => document.hasFocus() && document.activeElement?.id)).toBe('login');
+    await expect(page.locator('#login')).toHaveValue('');
+    await first.page.keyboard.press('c');
+    await expect(page.locator('#login')).toHaveValue('c');
+    expect(heard.filter((h) => /[ab]$/.test(h))).toEqual([]);
+    await first.stop();
+
+    askedFocus = new Promise<void>((r) => (focused = r));
+    heard.length = 0;
+    const second = await launch({ origin: site.origin, profileDir });
+    await pressUnderSplash(second, ['a', 'Escape']);
+    await second.closed;
+    expect(second.record.screens.map((x) => x.name)).toEqual(['splash']);
+    expect(heard).toEqual([]);
   } finally {
     await site.stop();
   }

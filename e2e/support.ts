@@ -174,3 +174,68 @@ export class LoopbackSite {
     await new Promise<void>((r) => s.close(() => r()));
   }
 }
+
+/** One second of a tone, as a WAV file's data URL (8 kHz, 8 bits, one channel). */
+export function toneUrl(): string {
+  const samples = Buffer.from(Array.from({ length: 8000 }, (_, i) => Math.round(128 + 100 * Math.sin((i * 2 * Math.PI * 440) / 8000))));
+  const header = Buffer.alloc(44);
+  header.write('RIFF', 0);
+  header.writeUInt32LE(36 + samples.length, 4);
+  header.write('WAVEfmt ', 8);
+  header.writeUInt32LE(16, 16);
+  header.writeUInt16LE(1, 20);
+  header.writeUInt16LE(1, 22);
+  header.writeUInt32LE(8000, 24);
+  header.writeUInt32LE(8000, 28);
+  header.writeUInt16LE(1, 32);
+  header.writeUInt16LE(8, 34);
+  header.write('data', 36);
+  header.writeUInt32LE(samples.length, 40);
+  return 'data:audio/wav;base64,' + Buffer.concat([header, samples]).toString('base64');
+}
+
+// Every road to sound a page has, each reported by name: media currentTime, a context's state and time.
+export const soundRoads = (tone: string, where: string, post = true) => `<audio id="auto" autoplay loop src="${tone}"></audio><script>
+  const tone = ${JSON.stringify(tone)};
+  const played = new Audio(tone);
+  played.loop = true;
+  played.play();
+  // Never put into the document: no observer and no listener of the window sees these.
+  const detached = new Audio(tone);
+  detached.loop = true;
+  detached.autoplay = true;
+  const made = document.createElement('audio');
+  made.loop = true;
+  made.autoplay = true;
+  made.src = tone;
+  const box = document.createElement('div');
+  box.innerHTML = '<audio autoplay loop src="' + tone + '"></audio>';
+  const parsed = box.firstChild;
+  const sounding = (Context) => {
+    if (typeof Context !== 'function') return null;
+    const context = new Context();
+    const oscillator = context.createOscillator();
+    oscillator.connect(context.destination);
+    oscillator.start();
+    return context;
+  };
+  const contexts = {
+    context: sounding(window.AudioContext),
+    byConstructor: sounding(window.AudioContext && AudioContext.prototype.constructor),
+    webkit: sounding(window.webkitAudioContext),
+    webkitByConstructor: sounding(window.webkitAudioContext && webkitAudioContext.prototype.constructor),
+  };
+  const media = { autoplayed: document.getElementById('auto'), played, detached, made, parsed };
+  // Each medium once it has its data, paused or not; each context's state.
+  window.soundState = () => ({
+    media: Object.fromEntries(Object.entries(media).map(([name, element]) => [name, { ready: element.readyState >= 3, paused: element.paused, time: element.currentTime }])),
+    contexts: Object.fromEntries(Object.entries(contexts).filter(([, context]) => context).map(([name, context]) => [name, context.state])),
+  });
+  if (${post}) setInterval(() => {
+    // ready: every medium has its data, so autoplay would have started by now.
+    const report = { where: ${JSON.stringify(where)}, ready: Object.values(media).every((element) => element.readyState >= 3) };
+    for (const [name, element] of Object.entries(media)) report[name] = element.currentTime;
+    for (const [name, context] of Object.entries(contexts)) if (context) report[name] = context.state + ' ' + context.currentTime;
+    fetch('/report', { method: 'POST', body: JSON.stringify(report) });
+  }, 100);
+</script>`;

@@ -48,6 +48,48 @@ test('pages that refuse to be framed show in the web view, as on a phone; their 
   }
 });
 
+/** `mb` megabytes of text/html with `X-Frame-Options: SAMEORIGIN`, made as it is sent, kept nowhere. */
+const hugeFramed = (mb: number): Handler => (_req, res) => {
+  res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'X-Frame-Options': 'SAMEORIGIN' });
+  const part = Buffer.alloc(1024 * 1024, '<p>ad</p>\n');
+  let left = mb;
+  const more = () => {
+    while (left > 0) {
+      left--;
+      if (!res.write(part)) return void res.once('drain', more);
+    }
+    res.end();
+  };
+  res.on('close', () => (left = 0));
+  more();
+};
+
+test('an ad frame of 100 MB or 300 MB whose framing rules are rewritten is refused; the app stays and the page takes taps', async ({ launch, profileDir }) => {
+  const { host, site } = await openSite(launch, profileDir, {
+    '/user/': html(`<h1 id="home">home</h1><button id="tap">tap</button> <output id="taps">0</output>
+      <a id="ads" href="/ads">ads</a>
+      <script>document.getElementById('tap').onclick = () => { const o = document.getElementById('taps'); o.textContent = String(Number(o.textContent) + 1); };</script>`),
+    '/ads': html(`<h1 id="ads-page">ads</h1><button id="tap">tap</button> <output id="taps">0</output>
+      <iframe src="/ad-100"></iframe><iframe src="/ad-300"></iframe>
+      <script>document.getElementById('tap').onclick = () => { const o = document.getElementById('taps'); o.textContent = String(Number(o.textContent) + 1); };</script>`),
+    '/ad-100': hugeFramed(100),
+    '/ad-300': hugeFramed(300),
+  });
+  try {
+    await (await webView(host, /\/user\/$/)).click('#ads');
+    // Until both are refused, or the browser has gone (as it did when they were taken whole).
+    const refused = Promise.all(['/ad-100', '/ad-300'].map((ad) => host.waitForLog(new RegExp(`refused: a framed document past \\d+ MB .*${ad}$`), { timeoutMs: 45_000 })));
+    expect(await Promise.race([refused.then(() => 'refused'), host.closed.then(() => 'the app closed')])).toBe('refused');
+    const page = await webView(host, /\/ads$/);
+    await expect.poll(() => page.childFrames().map((f) => f.url())).toEqual([expect.stringMatching(/^chrome-error:/), expect.stringMatching(/^chrome-error:/)]);
+    await page.click('#tap');
+    await expect(page.locator('#taps')).toHaveText('1');
+    await expect(host.page.getByTestId('error-view')).toHaveCount(0);
+  } finally {
+    await site.stop();
+  }
+});
+
 // One page with a way out of it for each case, and a counter that shows a tap reached the page.
 const ROADS = `<h1 id="home">home</h1>
 <button id="tap">tap</button> <output id="taps">0</output>

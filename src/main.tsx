@@ -2,6 +2,7 @@ import { registerRootComponent } from 'expo';
 import { startupBarStyle } from './palette';
 import { systemUiPort } from './platform/system_ui';
 import { afterSplash } from './screens/after_splash_chunk';
+import { AppLinks } from './services/app_links';
 import { SplashScreen } from './screens/splash_screen';
 import { AppUiRoot } from './ui/app_ui_root';
 
@@ -19,5 +20,7 @@ export function MyApp() {
 /** Process entry: the runtime takes platform calls once this bundle runs; nothing to wait for. */
 export function main(): void {
   systemUiPort.setSystemBarStyle(startupBarStyle);
+  // The link that started the app is kept from the first moment, for the dashboard to open.
+  AppLinks.start();
   registerRootComponent(MyApp);
 }

@@ -53,6 +53,16 @@ describe('routing and static files', () => {
     expect(bodyText(res).length).toBeGreaterThan(0);
   });
 
+  it("serves its Digital Asset Links file for the app's package, signed with the template's debug key", () => {
+    const res = get('/.well-known/assetlinks.json');
+    expect(res.status).toBe(200);
+    expect(res.headers['Content-Type']).toMatch(/^application\/json/);
+    const [statement] = JSON.parse(bodyText(res));
+    expect(statement.relation).toEqual(['delegate_permission/common.handle_all_urls']);
+    expect(statement.target).toMatchObject({ namespace: 'android_app', package_name: 'app.lumora' });
+    expect(statement.target.sha256_cert_fingerprints).toHaveLength(1);
+  });
+
   it('lets pages be framed by their own origin only', () => {
     expect(get('/user/results.html').headers['X-Frame-Options']).toBe('SAMEORIGIN');
   });

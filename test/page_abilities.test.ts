@@ -41,6 +41,8 @@ describe('safe download names', () => {
     ['lpt9', 'download'],
     ['Aux.tar.gz', 'download'],
     ['..hidden.txt', 'hidden.txt'],
+    // The cut to the byte limit strips the spaces before the extension; the name saved is judged.
+    ['CON' + ' '.repeat(300) + '.txt', 'download'],
   ])('%j is saved as %j', (given, expected) => {
     expect(safeDownloadName(given)).toBe(expected);
   });

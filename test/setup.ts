@@ -22,6 +22,8 @@ jest.mock('../src/platform/url_launcher', () => mockFake('./fakes/url_launcher')
 jest.mock('../src/platform/native_channels', () => mockFake('./fakes/native_channels'));
 jest.mock('../src/platform/system_ui', () => mockFake('./fakes/system_ui'));
 jest.mock('../src/platform/settings', () => mockFake('./fakes/config'));
+jest.mock('../src/platform/connectivity', () => mockFake('./fakes/connectivity'));
+jest.mock('../src/platform/app_links', () => mockFake('./fakes/app_links'));
 
 afterEach(() => {
   for (const module of mockLoadedFakes) module.fake?.reset();

@@ -1,8 +1,10 @@
-// Run before the end-to-end tests: makes sure a Chromium is there to drive, installing one when it can.
-import { ensureChromium } from './find_chromium.mjs';
+// Run before the end-to-end tests: makes sure a Chromium is there to drive, and NSS's certutil on Linux,
+// installing them when it can.
+import { ensureCertutil, ensureChromium } from './find_chromium.mjs';
 
-const result = ensureChromium();
-if ('error' in result) {
-  process.stderr.write(`lumora: ${result.error}\n`);
-  process.exit(1);
+for (const result of [ensureChromium(), ...(process.platform === 'linux' ? [ensureCertutil()] : [])]) {
+  if ('error' in result) {
+    process.stderr.write(`lumora: ${result.error}\n`);
+    process.exit(1);
+  }
 }

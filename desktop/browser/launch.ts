@@ -32,10 +32,13 @@ export function chromiumArgs(): string[] {
   return args;
 }
 
-/** `args`: flags of this run on top of the usual ones (the host's own file server). */
-export async function launchChromium(opts: { executablePath: string; userDataDir: string; headless: boolean; args?: string[] }): Promise<BrowserContext> {
+/** `args`: flags of this run on top of the usual ones (the host's own file server); `env`: Chromium's own, when not the host's. */
+export async function launchChromium(opts: {
+  executablePath: string; userDataDir: string; headless: boolean; args?: string[]; env?: Record<string, string | undefined>;
+}): Promise<BrowserContext> {
   return chromium.launchPersistentContext(opts.userDataDir, {
     executablePath: opts.executablePath,
+    ...(opts.env ? { env: opts.env } : {}),
     headless: opts.headless,
     args: [...chromiumArgs(), ...(opts.args ?? [])],
     viewport: PHONE_VIEWPORT,

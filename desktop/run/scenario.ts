@@ -54,6 +54,10 @@ export interface Scenario {
   permissionScreen?: PlayerTap<'allow' | 'later'>;
   /** The player's tap on each of the app's permission prompts ("Allow SITE to use …?"), `afterMs` after it shows. */
   permissionPrompts?: PlayerTap<'allow' | 'deny'>;
+  /** Links that reach the running app (App Links), each `afterMs` after the host starts. */
+  links?: { url: string; afterMs?: number }[];
+  /** The device's network: each change `atMs` after the host starts (0, the default: before the app's first load). */
+  network?: { offline: boolean; atMs?: number }[];
   demoSite?: DemoOptions & {
     /** How long the host holds the answer of the configuration document, in milliseconds. */
     configDelayMs?: number;
@@ -116,9 +120,33 @@ export function checkScenario(value: unknown): Scenario {
   optionalText('prompt', root.prompt, true);
   checkPlayerTap('permissionScreen', root.permissionScreen, ['allow', 'later']);
   checkPlayerTap('permissionPrompts', root.permissionPrompts, ['allow', 'deny']);
+  if (root.network !== undefined) checkNetwork(root.network);
+  if (root.links !== undefined) checkLinks(root.links);
   const demoSite = object('demoSite', root.demoSite);
   if (demoSite) checkDemoSite(demoSite);
   return root as Scenario;
+}
+
+function checkLinks(links: unknown): void {
+  if (!Array.isArray(links)) throw new ScenarioError('scenario: links must be a list of links');
+  links.forEach((l, i) => {
+    const link = object(`links[${i}]`, l) ?? {};
+    if (typeof link.url !== 'string') throw new ScenarioError(`scenario: links[${i}].url must be a text`);
+    if (link.afterMs !== undefined && !(typeof link.afterMs === 'number' && link.afterMs >= 0)) {
+      throw new ScenarioError(`scenario: links[${i}].afterMs must be a number of milliseconds`);
+    }
+  });
+}
+
+function checkNetwork(network: unknown): void {
+  if (!Array.isArray(network)) throw new ScenarioError('scenario: network must be a list of changes');
+  network.forEach((n, i) => {
+    const change = object(`network[${i}]`, n) ?? {};
+    if (typeof change.offline !== 'boolean') throw new ScenarioError(`scenario: network[${i}].offline must be true or false`);
+    if (change.atMs !== undefined && !(typeof change.atMs === 'number' && change.atMs >= 0)) {
+      throw new ScenarioError(`scenario: network[${i}].atMs must be a number of milliseconds`);
+    }
+  });
 }
 
 function checkPush(push: Record<string, unknown>): void {

@@ -1,19 +1,35 @@
 // The web view's silence while the app keeps it hidden under the splash: from the hidden web view's
 // creation to the reveal, every new document of every web-view frame gets the app's quiet script
-// (src/platform/web_view/quiet_page.ts) in its main world before its own scripts; at the reveal the
-// script is taken off and every document that holds sound lets it go. Once revealed, never again.
+// (src/platform/web_view/quiet_page.ts) in its main world before its own scripts, and the host's
+// hold on its focus and keys in the host's world; at the reveal both are taken off, every document
+// that holds sound lets it go and the page gets its keys. Once revealed, never again.
+import * as path from 'path';
 import { QUIET_PAGE_SCRIPT, SHOW_PAGE_SCRIPT } from '../../src/platform/web_view/quiet_page';
 import { mayFail, reportFailure } from '../browser/call_failures';
 import type { Cdp } from '../browser/cdp';
+import { ISOLATED_WORLD } from '../browser/frames';
+import { ISOLATED_BINDING } from '../shell/bindings';
+import { shortcutKeys } from '../shell/shortcuts';
+import { pageScript } from '../browser/page_bundle';
+import type { HiddenKeysOptions } from './page/hidden_keys';
 import type { DriverDeps } from './driver_deps';
 
 // The shell's own page runs no web-view script; its frames do.
 const IN_FRAMES = `if (window.top !== window) ${QUIET_PAGE_SCRIPT}`;
 
+const LET_KEYS_GO = '__lumoraLetKeysGo';
+
+/** The hold on the page's focus and keys while hidden (its source: `web_view/page/hidden_keys.ts`). */
+function holdKeysScript(): string {
+  const options: HiddenKeysOptions = { binding: ISOLATED_BINDING, release: LET_KEYS_GO, shortcuts: shortcutKeys() };
+  return pageScript(path.join(__dirname, 'page', 'hidden_keys.ts'), options);
+}
+const LET_KEYS_GO_SCRIPT = `typeof globalThis.${LET_KEYS_GO} === 'function' && globalThis.${LET_KEYS_GO}();`;
+
 export class QuietWebView {
   private _state: 'not yet' | 'quiet' | 'shown' = 'not yet';
-  /** Every live session, with the script's id in it while quiet. */
-  private readonly _sessions = new Map<Cdp, Promise<string | undefined> | undefined>();
+  /** Every live session, with the scripts' ids in it while quiet. */
+  private readonly _sessions = new Map<Cdp, Promise<string[]> | undefined>();
 
   constructor(private readonly _d: DriverDeps) {}
 
@@ -42,26 +58,34 @@ export class QuietWebView {
     await Promise.all([...this._sessions.entries()].map(([s, id]) => this._remove(s, id)));
     const { frames, log } = this._d;
     const held = [...frames.contextsOf('main')].filter((c) => c.frameId !== frames.shellFrameId);
-    await Promise.all(
-      held.map((c) => mayFail(log, 'letting a page play', c.session.send('Runtime.evaluate', { contextId: c.contextId, expression: SHOW_PAGE_SCRIPT }))),
-    );
+    const keys = [...frames.contextsOf('isolated')].filter((c) => c.frameId !== frames.shellFrameId);
+    await Promise.all([
+      ...held.map((c) => mayFail(log, 'letting a page play', c.session.send('Runtime.evaluate', { contextId: c.contextId, expression: SHOW_PAGE_SCRIPT }))),
+      ...keys.map((c) => mayFail(log, 'giving a page its keys', c.session.send('Runtime.evaluate', { contextId: c.contextId, expression: LET_KEYS_GO_SCRIPT }))),
+    ]);
     log.add('web view', 'shown: sound let through');
   }
 
   private async _add(session: Cdp): Promise<void> {
-    const added = session
-      .send('Page.addScriptToEvaluateOnNewDocument', { source: IN_FRAMES })
-      .then(
-        (r: { identifier: string }) => r.identifier,
-        (e: unknown) => void reportFailure(this._d.log, 'holding a page silent', e),
+    const add = (params: { source: string; worldName?: string }, what: string): Promise<string[]> =>
+      session.send('Page.addScriptToEvaluateOnNewDocument', params).then(
+        (r: { identifier: string }) => [r.identifier],
+        (e: unknown) => {
+          reportFailure(this._d.log, what, e);
+          return [];
+        },
       );
+    const added = Promise.all([
+      add({ source: IN_FRAMES }, 'holding a page silent'),
+      add({ source: holdKeysScript(), worldName: ISOLATED_WORLD }, "holding a page's keys"),
+    ]).then((ids) => ids.flat());
     this._sessions.set(session, added);
     await added;
   }
 
-  private async _remove(session: Cdp, added: Promise<string | undefined> | undefined): Promise<void> {
-    const identifier = await added;
-    if (identifier === undefined) return;
-    await mayFail(this._d.log, 'taking the quiet script off', session.send('Page.removeScriptToEvaluateOnNewDocument', { identifier }));
+  private async _remove(session: Cdp, added: Promise<string[]> | undefined): Promise<void> {
+    for (const identifier of (await added) ?? []) {
+      await mayFail(this._d.log, 'taking the quiet script off', session.send('Page.removeScriptToEvaluateOnNewDocument', { identifier }));
+    }
   }
 }

@@ -22,11 +22,23 @@ export interface RouterDeps {
   site?: { handle(req: DemoRequest): DemoResponse | Promise<DemoResponse> };
   /** The shell's hashed files come over the network from the host's file server; only its page is answered here. */
   hashedFilesServed?: boolean;
+  /** The device's network as the host plays it: offline, nothing but the shell's own files is answered. */
+  network?: { readonly offline: boolean };
 }
 
 type Paused = Protocol.Fetch.requestPausedPayload;
 
 const WEB_SCHEME = /^https?:$/i;
+
+const MIB = 1024 * 1024;
+/**
+ * The largest document answered with rewritten framing headers. Its body goes to Chromium in one
+ * DevTools message, base64 (a third more), and Chromium's DevTools pipe closes the browser at a
+ * message past its 100 MiB buffer (devtools_pipe_handler.cc, "not enough capacity").
+ */
+export const MAX_REWRITTEN_BYTES = 32 * MIB;
+/** The body is read in parts of this size, so no answer of DevTools is large either. */
+const READ_BYTES = 4 * MIB;
 
 function escapePattern(s: string): string {
   return s.replace(/[\\*?]/g, (c) => '\\' + c);
@@ -95,7 +107,11 @@ export class RequestRouter {
     const isDocument = e.resourceType === 'Document';
     const fromShell = e.frameId === frames.shellFrameId;
 
-    if (e.responseStatusCode !== undefined || e.responseErrorReason !== undefined) return this._onResponse(session, e, url);
+    if (e.responseStatusCode !== undefined || e.responseErrorReason !== undefined) {
+      // Went out before the network did: it fails with it, as an answer in flight would.
+      if (origin !== shellOrigin && this._d.network?.offline) return this._failOffline(session, e);
+      return this._onResponse(session, e, url);
+    }
 
     if (!isDocument && origin !== shellOrigin && new URL(url).pathname === DIALOG_PATH) {
       // A script dialog of the page, waiting in a synchronous request until the app answers.
@@ -135,6 +151,9 @@ export class RequestRouter {
       }
     }
 
+    // After the navigation decision, which a phone makes before it goes to the network.
+    if (this._d.network?.offline) return this._failOffline(session, e);
+
     const site = this._d.site;
     if (site && origin === siteOrigin) {
       const res = await site.handle(await this._demoRequest(session, e, !fromShell));
@@ -171,12 +190,16 @@ export class RequestRouter {
       // Chromium judges framing by the headers it received, whatever continueResponse passes on: the
       // document is answered with the rewritten ones instead, which needs its whole body (see
       // _fulfillRewritten).
-      return this._fulfillRewritten(session, e, e.responseStatusCode, headers);
+      return this._fulfillRewritten(session, e, e.responseStatusCode, headers, url);
     }
     if (e.frameId === frames.shellFrameId && originOf(url) === siteOrigin && !isDocument) {
       return this._continueResponse(session, e, [...(e.responseHeaders ?? []), { name: 'Access-Control-Allow-Origin', value: shellOrigin }]);
     }
     return this._continue(session, e);
+  }
+
+  private async _failOffline(session: Cdp, e: Paused): Promise<void> {
+    await session.send('Fetch.failRequest', { requestId: e.requestId, errorReason: 'InternetDisconnected' });
   }
 
   private async _continue(session: Cdp, e: Paused): Promise<void> {
@@ -189,10 +212,20 @@ export class RequestRouter {
    * raw headers and keep that parse (content/browser/devtools/devtools_url_loader_interceptor.cc,
    * InnerContinueRequest: "If only intercepted response headers are overridden continue with normal
    * load of the original response body"). Only an answer with a body of its own is parsed afresh, and
-   * DevTools takes that body whole: such a page shows once all of it has arrived (desktop/README.md).
+   * DevTools takes that body whole: such a page shows once all of it has arrived (desktop/README.md),
+   * and one past MAX_REWRITTEN_BYTES is refused.
    */
-  private async _fulfillRewritten(session: Cdp, e: Paused, status: number, headers: Header[]): Promise<void> {
-    const got = await session.send('Fetch.getResponseBody', { requestId: e.requestId });
+  private async _fulfillRewritten(session: Cdp, e: Paused, status: number, headers: Header[], url: string): Promise<void> {
+    const declared = Number(headerValue(e.responseHeaders, 'content-length'));
+    const body = declared > MAX_REWRITTEN_BYTES ? null : await this._bodyWithin(session, e.requestId, MAX_REWRITTEN_BYTES);
+    if (body === null) {
+      // Past the bound the document is not taken whole: DevTools carries it in one message, and one
+      // past its pipe's capacity closes the browser. It is refused as its own framing rules would
+      // have it refused in any browser.
+      this._d.log.add('refused', `a framed document past ${MAX_REWRITTEN_BYTES / MIB} MB whose framing rules are rewritten: ${url}`);
+      await session.send('Fetch.failRequest', { requestId: e.requestId, errorReason: 'BlockedByResponse' });
+      return;
+    }
     // The body comes decoded: its transfer headers no longer describe it.
     const kept = headers.filter((h) => !/^(content-encoding|content-length|transfer-encoding)$/i.test(h.name));
     await session.send('Fetch.fulfillRequest', {
@@ -200,8 +233,27 @@ export class RequestRouter {
       responseCode: status,
       responsePhrase: e.responseStatusText || undefined,
       responseHeaders: kept,
-      body: got.base64Encoded ? got.body : Buffer.from(got.body).toString('base64'),
+      body: body.toString('base64'),
     });
+  }
+
+  /** The paused response's body read as a stream, in bounded reads; null once it passes `limit` bytes. */
+  private async _bodyWithin(session: Cdp, requestId: string, limit: number): Promise<Buffer | null> {
+    const { stream } = await session.send('Fetch.takeResponseBodyAsStream', { requestId });
+    const parts: Buffer[] = [];
+    let size = 0;
+    try {
+      for (;;) {
+        const read = await session.send('IO.read', { handle: stream, size: READ_BYTES });
+        const part = read.base64Encoded ? Buffer.from(read.data, 'base64') : Buffer.from(read.data);
+        size += part.length;
+        if (size > limit) return null;
+        parts.push(part);
+        if (read.eof) return Buffer.concat(parts);
+      }
+    } finally {
+      await mayFail(this._d.log, 'closing a body stream', session.send('IO.close', { handle: stream }));
+    }
   }
 
   private async _continueResponse(session: Cdp, e: Paused, headers: Header[]): Promise<void> {

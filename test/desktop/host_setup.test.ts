@@ -28,6 +28,8 @@ describe('scenarios', () => {
       demoSite: { config: { kind: 'disabled' } },
       permissionScreen: { answer: 'later' },
       permissionPrompts: { answer: 'deny', afterMs: 0 },
+      network: [{ offline: true }, { offline: false, atMs: 2000 }],
+      links: [{ url: 'https://lumora.test/user/results.html', afterMs: 500 }, { url: 'x' }],
     };
     expect(checkScenario(full)).toEqual(full);
     expect(checkScenario({})).toEqual({});
@@ -45,6 +47,11 @@ describe('scenarios', () => {
     [{ permissionPrompts: { answer: 'later' } }, /permissionPrompts.answer must be one of "allow", "deny"/],
     [{ permissionScreen: { answer: 'allow', afterMs: '1s' } }, /permissionScreen.afterMs must be a number/],
     [{ push: { notifications: [{ title: 'x', tapAfterMs: -1 }] } }, /push.notifications\[0\].tapAfterMs must be a number/],
+    [{ network: { offline: true } }, /network must be a list/],
+    [{ links: [{ afterMs: 1 }] }, /links\[0\].url must be a text/],
+    [{ links: [{ url: 'https://lumora.test/', afterMs: 'soon' }] }, /links\[0\].afterMs must be a number/],
+    [{ network: [{ offline: 'yes' }] }, /network\[0\].offline must be true or false/],
+    [{ network: [{ offline: false, atMs: -5 }] }, /network\[0\].atMs must be a number/],
   ])('refuses %j with a clear message', (value, message) => {
     expect(() => checkScenario(value)).toThrow(ScenarioError);
     expect(() => checkScenario(value)).toThrow(message);

@@ -107,6 +107,22 @@ describe('the generated Android project', () => {
     expect(intents.filter((body) => body.includes('android:name="android.media.action.IMAGE_CAPTURE"'))).toHaveLength(1);
   });
 
+  it("opens the site's https links, marked for verification", async () => {
+    const manifest = await read('AndroidManifest.xml');
+    const filters = [...manifest.matchAll(/<intent-filter\b[^>]*>([\s\S]*?)<\/intent-filter>/g)].filter((m) => m[0].includes('android:autoVerify="true"'));
+    expect(filters).toHaveLength(1);
+    const body = filters[0][1];
+    expect(body).toContain('<action android:name="android.intent.action.VIEW"/>');
+    expect(elements(body, 'category').map((c) => /android:name="([^"]+)"/.exec(c)?.[1]).sort()).toEqual([
+      'android.intent.category.BROWSABLE',
+      'android.intent.category.DEFAULT',
+    ]);
+    expect(elements(body, 'data')).toEqual([expect.stringMatching(/android:scheme="https" android:host="lumora\.test"/)]);
+    // A second link reaches the running activity (onNewIntent), which the app hears as Linking's "url" event.
+    const [activity] = elements(manifest, 'activity').filter((a) => a.includes('android:name=".MainActivity"'));
+    expect(activity).toContain('android:launchMode="singleTask"');
+  });
+
   it('has the permissions it needs and no others', async () => {
     const permissions = elements(await read('AndroidManifest.xml'), 'uses-permission');
     const named = (name: string) => permissions.filter((p) => p.includes(`android:name="android.permission.${name}"`));

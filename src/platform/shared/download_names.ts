@@ -26,8 +26,10 @@ export function safeDownloadName(name: string | null | undefined, fallback: stri
   let base = name.replace(CONTROLS, '');
   base = base.slice(Math.max(base.lastIndexOf('/'), base.lastIndexOf('\\')) + 1);
   base = base.replace(RESERVED, '_').replace(/^[\s.]+/, '').replace(/[\s.]+$/, '');
-  if (base === '' || DEVICE_NAMES.test(base)) return fallback;
-  return bounded(base);
+  if (base === '') return fallback;
+  // Judged on the name as saved: a cut can strip the spaces that kept "CON    .txt" off the list.
+  const saved = bounded(base);
+  return DEVICE_NAMES.test(saved) ? fallback : saved;
 }
 
 /** UTF-8 length of a text whose surrogates are paired (lone ones are written as 3 bytes, as here). */

@@ -54,13 +54,77 @@ export const QUIET_PAGE_SCRIPT = `(function () {
     });
     watch.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['autoplay'] });
     later(function () { watch.disconnect(); });
-    // One out of the document is stopped at its first step, and started again at the reveal.
-    window.addEventListener('play', function (event) {
+    // A play that starts anyway (one in the document whose media was quick) is stopped at its first
+    // step, and started again at the reveal.
+    var stop = function (event) {
       var element = event.target;
       if (!quiet || !(element instanceof Media)) return;
       element.pause();
       later(function () { Promise.resolve(play.call(element)).catch(function () {}); });
-    }, true);
+    };
+    window.addEventListener('play', stop, true);
+    // One out of the document (new Audio() with autoplay, or made by script and never put in) is
+    // seen by neither of those: media events do not reach the window from outside the tree, or from
+    // a shadow root. Every element made by script gets listeners of its own: held when it starts to
+    // load with autoplay, stopped at a play.
+    var seen = new WeakSet();
+    var follow = function (node) {
+      if (!quiet || !node) return;
+      var found = node instanceof Media ? [node] : node.querySelectorAll ? Array.prototype.slice.call(node.querySelectorAll('audio, video')) : [];
+      found.forEach(function (element) {
+        if (seen.has(element)) return;
+        seen.add(element);
+        element.addEventListener('loadstart', function () { if (quiet) hold(element); });
+        element.addEventListener('play', stop);
+        hold(element);
+      });
+    };
+    var after = function (target, name, which) {
+      var real = target && target[name];
+      if (typeof real !== 'function') return;
+      define(target, name, function () {
+        var made = real.apply(this, arguments);
+        follow(which === 'this' ? this : made);
+        return made;
+      });
+    };
+    after(Document.prototype, 'createElement');
+    after(Document.prototype, 'createElementNS');
+    after(Document.prototype, 'importNode');
+    after(Document.prototype, 'adoptNode');
+    after(Node.prototype, 'cloneNode');
+    after(window.Range && Range.prototype, 'createContextualFragment');
+    after(Element.prototype, 'insertAdjacentHTML', 'this');
+    after(Element.prototype, 'setHTMLUnsafe', 'this');
+    after(window.ShadowRoot && ShadowRoot.prototype, 'setHTMLUnsafe', 'this');
+    [Element.prototype, window.ShadowRoot && ShadowRoot.prototype].forEach(function (target) {
+      var markup = target && Object.getOwnPropertyDescriptor(target, 'innerHTML');
+      if (!markup || !markup.set) return;
+      Object.defineProperty(target, 'innerHTML', {
+        get: markup.get,
+        set: function (value) { markup.set.call(this, value); follow(this); },
+        configurable: true,
+      });
+    });
+    var attach = Element.prototype.attachShadow;
+    if (typeof attach === 'function') {
+      define(Element.prototype, 'attachShadow', function () {
+        var root = attach.apply(this, arguments);
+        watch.observe(root, { childList: true, subtree: true, attributes: true, attributeFilter: ['autoplay'] });
+        return root;
+      });
+    }
+    var RealAudio = window.Audio;
+    if (typeof RealAudio === 'function' && typeof Proxy === 'function') {
+      var Audio = new Proxy(RealAudio, {
+        construct: function (target, args, newTarget) {
+          var element = Reflect.construct(target, args, newTarget === Audio ? target : newTarget);
+          follow(element);
+          return element;
+        },
+      });
+      define(window, 'Audio', Audio);
+    }
   }
   ['AudioContext', 'webkitAudioContext'].forEach(function (name) {
     var Real = window[name];
@@ -78,19 +142,36 @@ export const QUIET_PAGE_SCRIPT = `(function () {
       if (quiet && wanted.has(this)) wanted.set(this, 'suspended');
       return suspend.apply(this, arguments);
     });
-    define(window, name, new Proxy(Real, {
+    var quieten = function (context) {
+      if (!quiet || wanted.has(context) || context.state === 'closed') return;
+      wanted.set(context, context.state === 'suspended' ? 'suspended' : 'running');
+      suspend.call(context).catch(function () {});
+      later(function () {
+        if (wanted.get(context) === 'running' && context.state !== 'closed') resume.call(context).catch(function () {});
+        wanted.delete(context);
+      });
+    };
+    var Quiet = new Proxy(Real, {
       construct: function (target, args, newTarget) {
-        var context = Reflect.construct(target, args, newTarget);
-        if (!quiet) return context;
-        wanted.set(context, context.state === 'suspended' ? 'suspended' : 'running');
-        suspend.call(context).catch(function () {});
-        later(function () {
-          if (wanted.get(context) === 'running' && context.state !== 'closed') resume.call(context).catch(function () {});
-          wanted.delete(context);
-        });
+        var context = Reflect.construct(target, args, newTarget === Quiet ? target : newTarget);
+        quieten(context);
         return context;
       },
-    }));
+    });
+    define(window, name, Quiet);
+    // The prototype's constructor is the way round the proxy, so it is the proxy too.
+    define(Real.prototype, 'constructor', Quiet);
+    // And a context made any other way is held at its first way to sound: its destination.
+    var destination = Object.getOwnPropertyDescriptor(window.BaseAudioContext ? BaseAudioContext.prototype : Real.prototype, 'destination');
+    if (destination && destination.get) {
+      Object.defineProperty(window.BaseAudioContext ? BaseAudioContext.prototype : Real.prototype, 'destination', {
+        get: function () {
+          if (this instanceof Real) quieten(this);
+          return destination.get.call(this);
+        },
+        configurable: true,
+      });
+    }
   });
   var speech = window.speechSynthesis;
   if (speech && typeof speech.speak === 'function') {

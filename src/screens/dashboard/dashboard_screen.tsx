@@ -10,6 +10,7 @@ import {
   type PaymentError,
   type PaymentSuccess,
 } from '../../platform/checkout';
+import { connectivityPort } from '../../platform/connectivity';
 import { httpClientPort } from '../../platform/http';
 import { nativeChannelsPort } from '../../platform/native_channels';
 import { systemUiPort } from '../../platform/system_ui';
@@ -29,6 +30,7 @@ import {
 } from '../../platform/web_view';
 import type { NotificationClick } from '../../platform/push';
 import { originOf } from '../../platform/shared/url_origin';
+import { AppLinks } from '../../services/app_links';
 import { NotificationTaps } from '../../services/notification_taps';
 import { OneSignalService } from '../../services/onesignal_service';
 import { palette, startupBarStyle } from '../../theme';
@@ -108,8 +110,16 @@ export class DashboardScreen extends Component<ScreenProps> {
   private _permissionHandler?: (request: PermissionRequest) => Promise<PermissionAnswer>;
   /** A tap that started the app (or came before the dashboard), taken before the first frame. */
   private readonly _firstTap = NotificationTaps.takePending();
-  /** The page of the newest tapped notification: loaded instead of the site address from then on. */
-  private _landingUrl?: string = this._tapVerdict(this._firstTap)?.url;
+  /** A link that started the app (or came before the dashboard): of the site, the first web view's address. */
+  private readonly _firstLink = AppLinks.takePending();
+  /** The page of the newest tapped notification or link: loaded instead of the site address from then on. */
+  private _landingUrl?: string =
+    this._firstLink !== undefined && this._isSiteLink(this._firstLink) ? this._firstLink : this._tapVerdict(this._firstTap)?.url;
+  /** A link that came while a dialog of the dashboard was open; it loads once the last one closes. */
+  private _waitingLink?: string;
+  /** The dashboard's dialogs not yet closed (the page's, the permission prompts, the kill-switch notice). */
+  private _openDialogs = 0;
+  private readonly _countedUis = new WeakMap<AppUi, AppUi>();
 
   /** Payment outcomes (UPI, checkout) on their way to the page: kept until a page of the site confirms one. */
   private readonly _outcomes = new PaymentOutcomes({
@@ -124,9 +134,14 @@ export class DashboardScreen extends Component<ScreenProps> {
   /** The UPI hand-off: one at a time. */
   private readonly _upiHandoffs = new UpiHandoffs();
 
+  /** Whether the device was offline at its last report; unknown counts as online. */
+  private _offline = false;
+
   private _mounted = false;
   private _unsubscribeBack?: () => void;
+  private _unwatchNetwork?: () => void;
   private _detachTaps?: () => void;
+  private _detachLinks?: () => void;
   private _cancelShown?: () => void;
 
   /** Whether the player sees the dashboard yet; what waits for that, waits here. */
@@ -143,7 +158,7 @@ export class DashboardScreen extends Component<ScreenProps> {
     /** Dialogs and messages; null outside the app's frame. */
     ui: (): AppUi | null => {
       const ui = this.context as AppUi | null;
-      return ui && this._gate.ui(ui);
+      return ui && this._counted(this._gate.ui(ui));
     },
     /** An outside app (or the browser) for a link: never opened over the splash. */
     openExternal: (url: string, options?: LaunchOptions): Promise<void> =>
@@ -176,6 +191,9 @@ export class DashboardScreen extends Component<ScreenProps> {
     // A first tap on the site is already the first web view's address; another origin opens now.
     if (this._firstTap && this._landingUrl === undefined) this._onNotificationTap(this._firstTap);
     this._detachTaps = NotificationTaps.receive((click) => this._onNotificationTap(click));
+    this._unwatchNetwork = connectivityPort.watch(this._onConnectivity);
+    if (this._firstLink !== undefined && !this._isSiteLink(this._firstLink)) this._ignoreLink(this._firstLink);
+    this._detachLinks = AppLinks.receive((url) => this._onAppLink(url));
   }
 
   componentWillUnmount(): void {
@@ -185,6 +203,81 @@ export class DashboardScreen extends Component<ScreenProps> {
     this._razorpay?.clear();
     this._unsubscribeBack?.();
     this._detachTaps?.();
+    this._unwatchNetwork?.();
+    this._detachLinks?.();
+  }
+
+  /** The same toolkit, counting the dialogs it opens, so a link can wait for them to close. */
+  private _counted(ui: AppUi): AppUi {
+    let counted = this._countedUis.get(ui);
+    if (!counted) {
+      counted = {
+        ...ui,
+        showDialog: (spec) => {
+          this._openDialogs++;
+          const shown = ui.showDialog(spec);
+          const closed = () => {
+            this._openDialogs--;
+            if (this._openDialogs === 0) this._loadWaitingLink();
+          };
+          shown.then(closed, closed);
+          return shown;
+        },
+      };
+      this._countedUis.set(ui, counted);
+    }
+    return counted;
+  }
+
+  private _isSiteLink(url: string): boolean {
+    return judgeNotificationTap({ launchUrl: url }, this._trustedUrls()).action === 'load';
+  }
+
+  /** Only the site's own pages load in the app; another address is left alone, named by its origin only. */
+  private _ignoreLink(url: string): void {
+    systemUiPort.log(`Link ignored, not of the site: ${originOf(url) ?? 'not a web address'}`);
+  }
+
+  /** A link while the app runs: its page of the site loads under the veil, after any open dialog. */
+  private _onAppLink(url: string): void {
+    if (!this._mounted) return;
+    if (!this._isSiteLink(url)) return this._ignoreLink(url);
+    if (this._openDialogs > 0) {
+      this._waitingLink = url;
+      return;
+    }
+    this._landingUrl = url;
+    this._loadUrl();
+  }
+
+  private _loadWaitingLink(): void {
+    const url = this._waitingLink;
+    this._waitingLink = undefined;
+    if (url !== undefined && this._mounted) this._onAppLink(url);
+  }
+
+  /**
+   * The device's network: a load in flight when it goes offline fails at once; back online after
+   * being offline, a failed page loads again as Retry would, once per change, so a site that answers
+   * with errors while the device stays online is not asked again and again.
+   */
+  private _onConnectivity = (online: boolean): void => {
+    if (!this._mounted) return;
+    const wasOffline = this._offline;
+    this._offline = !online;
+    if (!online) {
+      if (this._view === 'loading') this._failLoad('Offline: the page cannot load');
+    } else if (wasOffline && this._view === 'error') {
+      systemUiPort.log('Online again: the page loads again');
+      this._loadUrl();
+    }
+  };
+
+  /** The page could not load: the error view in the web view's place. */
+  private _failLoad(why?: string): void {
+    if (why !== undefined) systemUiPort.log(why);
+    this._outcomes.pageLeft();
+    this._setView('error');
   }
 
   /** The bars take the dashboard's style and back is the dashboard's once the player sees it. */
@@ -298,6 +391,8 @@ export class DashboardScreen extends Component<ScreenProps> {
    * after a notification tap, to the tapped page instead.
    */
   _loadUrl(): void {
+    // Started offline, a load could only fail after the web view's own wait: it fails now.
+    if (this._offline) return this._failLoad('Offline: the page cannot load');
     if (this._view === 'error') this._setView('page', { newLoad: true });
     else this._redraw();
     this._webViewController?.loadRequest(this._landingUrl ?? this._websiteUrl);
@@ -374,6 +469,7 @@ export class DashboardScreen extends Component<ScreenProps> {
   };
 
   private _onLoadStart = (_url: string): void => {
+    if (this._offline) return this._failLoad('Offline: the page cannot load');
     this._outcomes.pageLeft();
     this._setView('loading');
   };
@@ -402,8 +498,7 @@ export class DashboardScreen extends Component<ScreenProps> {
   private _onReceivedError = (request: FailedRequest, _error: WebResourceError): void => {
     // Sub-frame and resource failures, and a request the platform cannot place, leave the page as it is.
     if (request.isForMainFrame !== true) return;
-    this._outcomes.pageLeft();
-    this._setView('error');
+    this._failLoad();
   };
 
   private _onProgressChanged = (progress: number): void => {

@@ -1,0 +1,114 @@
+// Links to the site that open the app: the one that started it is the first page, later ones load
+// in the web view, other origins are ignored with a log line, and a link waits for an open dialog.
+import { act, render } from '@testing-library/react-native';
+import { createRef } from 'react';
+import { DashboardScreen } from '../../src/screens/dashboard/dashboard_screen';
+import { AppLinks } from '../../src/services/app_links';
+import { OneSignalService } from '../../src/services/onesignal_service';
+import { AppUiContext, type AppUi } from '../../src/ui/app_ui';
+import { fake as links } from '../fakes/app_links';
+import { fake as systemUi } from '../fakes/system_ui';
+import { fake as webViews } from '../fakes/web_view';
+
+const SITE = 'https://lumora.test/user/';
+const GAME = 'https://lumora.test/user/game.php?id=7';
+
+beforeEach(() => {
+  OneSignalService._initialized = true;
+  AppLinks._pending = undefined;
+  AppLinks._receiver = undefined;
+  AppLinks._started = false;
+});
+
+function showDashboard() {
+  const open: ((result?: unknown) => void)[] = [];
+  const ui: AppUi = {
+    replaceScreen: jest.fn(),
+    prepareScreen: jest.fn(),
+    showDialog: jest.fn(() => new Promise((resolve) => void open.push(resolve as (result?: unknown) => void))),
+    hasOpenDialog: () => open.length > 0,
+    showToast: jest.fn(),
+  };
+  const ref = createRef<DashboardScreen>();
+  const view = render(
+    <AppUiContext.Provider value={ui}>
+      <DashboardScreen ref={ref} />
+    </AppUiContext.Provider>,
+  );
+  const controller = webViews.latest.create();
+  return { ...view, controller, closeDialog: (result?: unknown) => {
+      act(() => open.shift()?.(result));
+    },
+  };
+}
+
+async function settle() {
+  await act(async () => {
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+  });
+}
+
+describe('a link that started the app', () => {
+  test.each([
+    ['of the site: the first web view opens it', GAME, GAME, []],
+    ['of another origin: ignored, named by its origin only', 'https://evil.test/steal?token=1', SITE, ['Link ignored, not of the site: https://evil.test']],
+    ['not a web address: ignored', 'lumora://open', SITE, ['Link ignored, not of the site: not a web address']],
+  ])('%s', async (_what, link, firstPage, logs) => {
+    links.initial = link;
+    AppLinks.start();
+    await settle();
+    showDashboard();
+    expect(webViews.instances).toHaveLength(1);
+    expect(webViews.latest.initialUrl).toBe(firstPage);
+    expect(systemUi.logs.filter((l) => l.startsWith('Link'))).toEqual(logs);
+  });
+
+  test('one that comes before the dashboard is kept, the newest only', async () => {
+    AppLinks.start();
+    await settle();
+    links.open('https://lumora.test/user/a.html');
+    links.open(GAME);
+    showDashboard();
+    expect(webViews.latest.initialUrl).toBe(GAME);
+  });
+});
+
+describe('a link while the app runs', () => {
+  test('loads its page in the live web view; later loads (Retry) keep it', async () => {
+    AppLinks.start();
+    const { controller } = showDashboard();
+    act(() => links.open(GAME));
+    expect(controller.argsOf('loadRequest')).toEqual([[GAME]]);
+    act(() => links.open('https://other.test/user/'));
+    expect(controller.count('loadRequest')).toBe(1);
+    expect(systemUi.logs).toContain('Link ignored, not of the site: https://other.test');
+    await settle();
+  });
+
+  test("waits while a dialog is open (the page's alert) and loads once the last one closes", async () => {
+    AppLinks.start();
+    const { controller, closeDialog } = showDashboard();
+    act(() => void webViews.latest.loadStop());
+    act(() => void webViews.latest.scriptAlert({ message: 'Saved', url: SITE, isMainFrame: true }));
+    act(() => void webViews.latest.scriptAlert({ message: 'Again', url: SITE, isMainFrame: true }));
+    act(() => links.open('https://lumora.test/user/first.html'));
+    act(() => links.open(GAME));
+    expect(controller.count('loadRequest')).toBe(0);
+    closeDialog();
+    await settle();
+    expect(controller.count('loadRequest')).toBe(0);
+    closeDialog();
+    await settle();
+    // The newest link only.
+    expect(controller.argsOf('loadRequest')).toEqual([[GAME]]);
+  });
+
+  test('stops listening when the dashboard goes', () => {
+    AppLinks.start();
+    const { unmount, controller } = showDashboard();
+    unmount();
+    links.open(GAME);
+    expect(controller.count('loadRequest')).toBe(0);
+    expect(AppLinks.takePending()).toBe(GAME);
+  });
+});
