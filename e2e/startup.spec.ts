@@ -165,7 +165,8 @@ test('the page plays no sound under the splash, by any road, nor its frames: its
   }
 });
 
-test('the page under the splash takes no keys: a field it focuses at load hears none, Esc closes the app as the splash does; the field gets the focus at the reveal', async ({ launch, profileDir }) => {
+test('the page under the splash takes no keys: a field it focuses at load hears none, Esc closes the app as the splash does; the field gets the focus at the reveal', async ({ launch, profileDir, androidWebView }) => {
+  test.skip(androidWebView, "the hold on a hidden page's keys is the host's, for a web view the web adapter creates hidden; the native focus of the Android view under the splash is not played here");
   const site = new LoopbackSite();
   const heard: string[] = [];
   let focused!: () => void;
