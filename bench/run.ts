@@ -11,7 +11,8 @@
 // folder flag is refused; (i) and (j) documents whose framing rules the host rewrites
 // (bench/framing.bench.ts); (k) the parse alone of a page-made file's message, the largest part of
 // what it costs the Android app's JavaScript thread that can be timed off the phone, in Node as a
-// stand-in. Medians of the runs.
+// stand-in; (l) the host's heap over 3,000 navigations of the web view (bench/soak.bench.ts).
+// Medians of the runs.
 import * as fs from 'fs';
 import * as os from 'os';
 import * as path from 'path';
@@ -28,6 +29,7 @@ import { benchFraming } from './framing.bench';
 import { benchLinks } from './links.bench';
 import { benchPageFile } from './page_file.bench';
 import { benchPolicy } from './policy.bench';
+import { benchSoak } from './soak.bench';
 import { benchUpi } from './upi.bench';
 import { benchWarmUp } from './warm_up.bench';
 
@@ -36,6 +38,8 @@ const BRIDGE_CALLS = Number(process.env.BENCH_BRIDGE_CALLS ?? 300);
 const WARM_UP_RUNS = Number(process.env.BENCH_WARM_UP_RUNS ?? 7);
 const FRAMING_RUNS = Number(process.env.BENCH_FRAMING_RUNS ?? 3);
 const SPLASH_MS = 1800;
+// BENCH_ONLY=start: the start-up figures (a) and (f) alone, with (b) and (c) that come with their runs.
+const ONLY_START = process.env.BENCH_ONLY === 'start';
 const START_PAGE = 'https://lumora.test/user/';
 
 const median = (xs: number[]) => percentile(xs, 50);
@@ -99,11 +103,13 @@ function sampler(userDataDir: string): { stop(): Promise<number> } {
 }
 
 /**
- * Epoch milliseconds at which the splash's word mark was first painted (its largest contentful paint):
- * the shell page's own copy of the splash, painted before the app's script runs, or the app's.
+ * Epoch milliseconds at which the splash was first painted: by the window's first document, or else
+ * its word mark's largest contentful paint in the shell page (the page's own copy of the splash,
+ * painted before the app's script runs, or the app's).
  */
 async function splashDrawnAt(host: Host): Promise<number> {
   await host.waitForLog('screen: splash', { timeoutMs: 30_000 });
+  if (host.firstPaintAt !== null) return host.firstPaintAt;
   // As text: tsx would put helper calls into a serialised function. The page's copy is gone by now, so
   // its entry is known by the id it kept.
   return host.page.evaluate(`new Promise((resolve, reject) => {
@@ -361,6 +367,11 @@ async function main(): Promise<void> {
   await barePaintRun(found.path, path.join(root, 'bare-paint-warm'));
   const x = await sample(found.path, root);
   fs.rmSync(root, { recursive: true, force: true });
+  if (ONLY_START) {
+    console.log(`Lumora desktop host benchmark, start-up only (${RUNS} runs each, side by side; Chromium ${found.path})`);
+    report(startFigures(x), began);
+    return;
+  }
   const warm = await benchWarmUp(WARM_UP_RUNS);
   process.stderr.write(`first-start runs: with the warm-up ${warm.warm.map((v) => v.toFixed(0)).join(', ')} ms; without ${warm.cold.map((v) => v.toFixed(0)).join(', ')} ms\n`);
 
@@ -427,7 +438,21 @@ async function main(): Promise<void> {
     met: null,
   });
 
+  const soak = await benchSoak();
+  const mib = (b: number) => `${(b / 1024 / 1024).toFixed(1)} MB`;
+  figures.push({
+    label: `(l) the host's heap after a full collection, from ${soak.first} to ${soak.last} navigations of the web view, each to its load stop`,
+    // Below Playwright's cap of 10,000 navigation requests, its record of each is nearly all of it.
+    value: `${mib(soak.firstHeapBytes)} to ${mib(soak.lastHeapBytes)}, ${soak.kbPerNavigation.toFixed(2)} KB a navigation (Playwright's record of the requests, to its ceiling: desktop/README.md)`,
+    target: 'at most 2 KB a navigation',
+    met: soak.kbPerNavigation <= 2,
+  });
+
   console.log(`Lumora desktop host benchmark (${RUNS} runs each, side by side; Chromium ${found.path})`);
+  report(figures, began);
+}
+
+function report(figures: Figure[], began: number): void {
   for (const f of figures) {
     const verdict = f.met === null ? '' : f.met ? '  [met]' : '  [NOT met]';
     console.log(`${f.label}:\n    ${f.value}\n    target: ${f.target}${verdict}`);

@@ -5,7 +5,7 @@ import * as path from 'path';
 import type { BrowserContext, Frame, Page } from 'playwright-core';
 import { handleDemoRequest, type DemoRequest, type DemoResponse } from '../demo-site/server';
 import { DEFAULT_SITE_ORIGIN, type BuildSettings } from '../src/build_settings';
-import { hasDisplay, launchChromium } from './browser/launch';
+import { hasDisplay, launchChromium, PHONE_VIEWPORT } from './browser/launch';
 import { ensureWebBuild, webDist } from './shell/build_web';
 import { mayFail, reportFailure } from './browser/call_failures';
 import { fromPlaywright, TargetTree, type Cdp, type Protocol } from './browser/cdp';
@@ -31,8 +31,9 @@ import { shellHeadExtra, systemLayerScript } from './shell/system_layer_script';
 import { SystemLayer } from './shell/system_layer';
 import { captureWindow, recordScreenshots } from './shell/screenshots';
 import { playPlayerTaps } from './shell/player_taps';
-import { staticSplashMarkup } from './shell/static_splash';
+import { firstDocumentUrl, SPLASH_ORIGIN_KEY, SPLASH_SHOWN_KEY, staticSplashMarkup } from './shell/static_splash';
 import { WebViewDriver } from './web_view/driver';
+import { frameOfWebView } from './web_view/web_view_frame';
 import { WebViewWarmUp } from './web_view/warm_up';
 import { PageAbilities } from './web_view/page_abilities';
 import { NetworkEmulation } from './web_view/network';
@@ -84,6 +85,11 @@ export interface Host {
   readonly record: StandInRecord;
   /** Resolves when the host has stopped (the app closed, stop(), or the browser went away). */
   readonly closed: Promise<void>;
+  /**
+   * Epoch milliseconds at which the window's first document painted the splash (its first contentful
+   * paint), as read just before the shell replaced it; null when it had not painted by then.
+   */
+  readonly firstPaintAt: number | null;
   waitForLog(pattern: RegExp | string, opts?: { timeoutMs?: number; from?: number }): Promise<LogEntry>;
   /** The frame of the current web view, if one is live. */
   webViewFrame(): Promise<Frame | null>;
@@ -216,7 +222,11 @@ async function launchBrowser(
   try {
     let env: Record<string, string | undefined> | undefined;
     if (fileServer?.root) env = envWithHome(homeTrusting(path.join(o.profile.dir, CHROMIUM_HOME), fileServer.root, certutilPath));
-    context = await launchChromium({ executablePath: o.chromiumPath, userDataDir: o.profile.chromiumDir, headless: o.headless, args, env });
+    context = await launchChromium({
+      executablePath: o.chromiumPath, userDataDir: o.profile.chromiumDir, headless: o.headless, args, env,
+      // The splash from the first frame Chromium draws, while the rest of the host is wired up.
+      firstDocument: firstDocumentUrl(shellHeadExtra(SHELL_BACKGROUND), PHONE_VIEWPORT),
+    });
   } catch (e) {
     await fileServer?.close();
     throw e;
@@ -426,6 +436,21 @@ function showScenarioNotifications(scenario: Scenario, notifications: Notificati
 }
 
 /**
+ * The first document's time origin (where the splash's ripple is counted from) and when it painted the
+ * splash, asked without waiting: by now it has usually painted. Null when it cannot be read.
+ */
+async function firstDocument(page: Page): Promise<{ origin: number; paintAt: number | null } | null> {
+  try {
+    return (await page.evaluate(`(() => {
+      const p = performance.getEntriesByName('first-contentful-paint')[0];
+      return { origin: performance.timeOrigin, paintAt: p ? performance.timeOrigin + p.startTime : null };
+    })()`)) as { origin: number; paintAt: number | null };
+  } catch {
+    return null;
+  }
+}
+
+/**
  * The scenario's network changes: those at 0 ms before the app starts (so its first load meets
  * them), the others that long after.
  */
@@ -478,13 +503,7 @@ async function loadShell(p: Parts, page: Page, shellUrl: string): Promise<void> 
 /** The frame of the current web view among the shell page's frames. */
 async function webViewFrame(page: Page, driver: WebViewDriver): Promise<Frame | null> {
   const id = driver.currentInstanceId();
-  if (id === undefined) return null;
-  for (const f of page.mainFrame().childFrames()) {
-    // A frame that went while it was being looked at is simply not the web view's (an API query, asked again by its callers).
-    const el = await f.frameElement().catch(() => null);
-    if (el && (await el.getAttribute('data-lumora-webview')) === String(id)) return f;
-  }
-  return null;
+  return id === undefined ? null : frameOfWebView(page.mainFrame().childFrames(), id);
 }
 
 export async function startHost(opts: HostOptions = {}): Promise<Host> {
@@ -493,8 +512,12 @@ export async function startHost(opts: HostOptions = {}): Promise<Host> {
   const { origin, settings, scenario, folders } = checkOptions(opts);
   const chromiumPath = prepareTools(opts, say);
   const profile = prepareProfile(opts, folders);
+  // The window's first document, once read: where the splash's ripple and its time on screen count from.
+  let first: { origin: number; paintAt: number | null } | null = null;
   const shellFiles = new ShellFiles(webDist(opts.androidWebView === true), settings, shellHeadExtra(SHELL_BACKGROUND), staticSplashMarkup(), () => ({
     store: storeForShell(profile, log),
+    ...(first ? { [SPLASH_ORIGIN_KEY]: first.origin } : {}),
+    ...(first?.paintAt ? { [SPLASH_SHOWN_KEY]: first.paintAt } : {}),
   }));
   const shellOrigin = shellOriginFor(origin);
   const shellUrl = `${shellOrigin}${SHELL_PATH}/`;
@@ -541,6 +564,7 @@ export async function startHost(opts: HostOptions = {}): Promise<Host> {
     say(`app shell at ${shellUrl} (profile ${profile.dir}${headless ? ', headless' : ''})`);
     await playNetwork(scenario, parts);
     const openLink = appLinks(parts, opts.openUrl);
+    first = await firstDocument(page);
     await loadShell(parts, page, shellUrl);
     showScenarioNotifications(scenario, notifications, parts);
     playLinks(scenario, openLink, log);
@@ -556,6 +580,7 @@ export async function startHost(opts: HostOptions = {}): Promise<Host> {
       log,
       record,
       closed: life.closed,
+      firstPaintAt: first?.paintAt ?? null,
       waitForLog: (pattern, o) => log.waitFor(pattern, o),
       webViewFrame: () => webViewFrame(page, parts.driver),
       pressBack,

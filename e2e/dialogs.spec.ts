@@ -264,7 +264,11 @@ interface DialogLook {
   /** Whether the dialog's layer is what a tap beside the dialog, over the page, meets. */
   scrimOnTop: boolean;
   radius: string;
-  buttons: { label: string; width: number; height: number; fill: string | null; labelColour: string }[];
+  /**
+   * Each button: its touch area (the pressable box), the fill drawn within it and that drawing's size
+   * (the touch area's own size when nothing is filled), and its label's colour.
+   */
+  buttons: { label: string; width: number; height: number; fill: string | null; drawn: { width: number; height: number }; labelColour: string }[];
 }
 
 async function dialogLook(host: Host): Promise<DialogLook> {
@@ -282,15 +286,13 @@ async function dialogLook(host: Host): Promise<DialogLook> {
     const surface = document.querySelector('[data-testid="modal-surface"]')!;
     const scrim = document.querySelector('[data-testid="modal-backdrop"]')!;
     const beside = document.elementFromPoint(30, 120);
-    // The button's own fill, past the faint overlay a hover or press lays over it.
-    const fill = (el: Element) => {
-      for (const n of [el, el.parentElement!]) {
-        const bg = getComputedStyle(n).backgroundColor;
-        const alpha = /rgba\(.*, ([\d.]+)\)/.exec(bg);
-        if (!alpha || Number(alpha[1]) >= 0.5) return bg;
-      }
-      return null;
-    };
+    // The button's own fill, past the faint overlay a hover or press lays over it: on the pressable
+    // box, round it, or on the drawing inside it (the touch area is larger than what is drawn).
+    const filled = (el: Element) =>
+      [el, el.parentElement!, ...el.querySelectorAll('*')].find((n) => {
+        const alpha = /rgba\(.*, ([\d.]+)\)/.exec(getComputedStyle(n).backgroundColor);
+        return !alpha || Number(alpha[1]) >= 0.5;
+      }) ?? null;
     return {
       scrim: getComputedStyle(scrim).backgroundColor,
       scrimBox: box(scrim),
@@ -300,7 +302,8 @@ async function dialogLook(host: Host): Promise<DialogLook> {
       buttons: [...surface.querySelectorAll('[role="button"]')].map((b) => ({
         label: (b.textContent ?? '').trim(),
         ...box(b),
-        fill: fill(b),
+        fill: (() => { const f = filled(b); return f && getComputedStyle(f).backgroundColor; })(),
+        drawn: (() => { const { width, height } = box(filled(b) ?? b); return { width, height }; })(),
         // The innermost element that holds the label's text.
         labelColour: getComputedStyle([...b.querySelectorAll('*')].reverse().find((n) => n.textContent === b.textContent) ?? b).color,
       })),
@@ -311,12 +314,19 @@ async function dialogLook(host: Host): Promise<DialogLook> {
 const AFFIRMATIVE = { fill: 'rgb(255, 153, 51)', labelColour: 'rgb(255, 255, 255)' };
 const CANCEL = { fill: null, labelColour: 'rgb(158, 158, 158)' };
 
-function expectMaterialSize(b: { width: number; height: number }): void {
-  expect(b.width).toBeGreaterThanOrEqual(64);
-  expect(b.height).toBeGreaterThanOrEqual(40);
+/** Drawn as Material's buttons are, at least 64 x 40; touched over at least Android's 48 x 48. */
+function expectMaterialSize(b: DialogLook['buttons'][number]): void {
+  expect(b.drawn.width).toBeGreaterThanOrEqual(64);
+  expect(b.drawn.height).toBeGreaterThanOrEqual(40);
+  expectTouchTarget(b);
 }
 
-test("every app dialog dims the screen behind it alike; the affirmative button is filled with the dialog accent, white-labelled, at least 64 x 40", async ({ launch, profileDir }, testInfo) => {
+function expectTouchTarget(b: { width: number; height: number }): void {
+  expect(b.width).toBeGreaterThanOrEqual(48);
+  expect(b.height).toBeGreaterThanOrEqual(48);
+}
+
+test("every app dialog dims the screen behind it alike; the affirmative button is filled with the dialog accent, white-labelled, drawn at least 64 x 40 and touched over 48 x 48", async ({ launch, profileDir }, testInfo) => {
   const site = new LoopbackSite();
   site.routes.set('/user/', html(FIXTURE + `<button id="where" style="font-size:20px">where</button>
     <script>document.getElementById('where').onclick = () => navigator.geolocation.getCurrentPosition(() => {}, () => {});</script>`));
@@ -375,7 +385,7 @@ test("every app dialog dims the screen behind it alike; the affirmative button i
       expect(affirmative).toMatchObject(AFFIRMATIVE);
       for (const cancel of buttons.slice(0, -1)) {
         expect(cancel).toMatchObject(CANCEL);
-        expect(cancel.height).toBeGreaterThanOrEqual(36);
+        expectTouchTarget(cancel);
       }
     });
   }

@@ -1,6 +1,7 @@
 // Start-up as a player meets it: splash, the one-time permission screen, the dashboard and its veil.
 import type * as http from 'http';
-import { expect, LoopbackSite, onboardedProfile, pageShown, pixelAt, soundRoads, test, toneUrl, webView } from './support';
+import { chromium } from 'playwright-core';
+import { decodePng, expect, LoopbackSite, onboardedProfile, pageShown, pixelAt, soundRoads, test, toneUrl, webView, type Picture } from './support';
 import type { Host } from '../desktop/host';
 
 // A point of the screen below the splash's word mark: the splash's background there, the page's own
@@ -12,6 +13,13 @@ const colouredPage = (body = '') =>
   `<!doctype html><title>home</title><style>html{background:rgb(${PAGE_COLOUR.join(',')})}</style><h1 id="home">Home</h1>${body}`;
 
 /** What the probe shows, read again and again until the host logs the dashboard shown; each reading with its time. */
+/** When the player first saw the splash: the first document's paint, which comes before the app's splash. */
+function splashSeenAt(host: Host, appSplashAt: number): number {
+  expect(host.firstPaintAt).not.toBeNull();
+  expect(host.firstPaintAt!).toBeLessThan(appSplashAt);
+  return host.firstPaintAt!;
+}
+
 async function watchUntilDashboard(host: Host): Promise<{ at: number; colour: number[] }[]> {
   const seen: { at: number; colour: number[] }[] = [];
   let shown = false;
@@ -30,7 +38,8 @@ test('first start shows the splash for at least 1800 ms, then the permission scr
   const [splash, permission] = first.record.screens;
   expect(splash.name).toBe('splash');
   expect(permission.name).toBe('notification-permission');
-  expect(permission.at - splash.at).toBeGreaterThanOrEqual(1800);
+  // 1800 ms of splash on the screen, from the window's first document's paint of it.
+  expect(permission.at - splashSeenAt(first, splash.at)).toBeGreaterThanOrEqual(1800);
 
   // The host draws the bars in the style each screen sets.
   const statusBar = first.page.getByTestId('status-bar');
@@ -46,7 +55,7 @@ test('first start shows the splash for at least 1800 ms, then the permission scr
   // The saved choice came with the shell page, without a call of the app's to the store.
   expect(second.log.entries.map((e) => e.line).filter((l) => l.startsWith('store: '))).toEqual(['store: given with the shell (1 value)']);
   expect(second.record.screens.map((s) => s.name)).toEqual(['splash', 'dashboard']);
-  expect(second.record.screens[1].at - second.record.screens[0].at).toBeGreaterThanOrEqual(1800);
+  expect(second.record.screens[1].at - splashSeenAt(second, second.record.screens[0].at)).toBeGreaterThanOrEqual(1800);
 });
 
 test('a later start loads the page under the splash: asked for during it, the splash all the screen shows for 1800 ms, the page shown at its end with no veil', async ({ launch, profileDir }) => {
@@ -64,7 +73,7 @@ test('a later start loads the page under the splash: asked for during it, the sp
     const seen = await watchUntilDashboard(host);
     const [splash, dashboard] = host.record.screens;
     expect(host.record.screens.map((s) => s.name)).toEqual(['splash', 'dashboard']);
-    expect(dashboard.at - splash.at).toBeGreaterThanOrEqual(1800);
+    expect(dashboard.at - splashSeenAt(host, splash.at)).toBeGreaterThanOrEqual(1800);
     // The page was asked for and had loaded well before the splash's end...
     expect(asked).toHaveLength(1);
     expect(asked[0]).toBeLessThan(splash.at + 1000);
@@ -103,13 +112,27 @@ test('a dialog the page raises under the splash appears after the reveal; the pa
   await site.start();
   try {
     const host = await launch({ origin: site.origin, profileDir: onboardedProfile(profileDir) });
-    await host.waitForLog('dialog: confirm from');
+    // What the shell shows, in the order it comes: the web view out of its hidden screen, the dialog.
+    await host.page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { __seen: string[] }).__seen = seen;
+      const note = () => {
+        const frame = document.querySelector('iframe');
+        if (frame && !frame.closest('[inert]') && !seen.includes('revealed')) seen.push('revealed');
+        if (document.querySelector('[data-testid="script-dialog-body"]') && !seen.includes('dialog')) seen.push('dialog');
+      };
+      new MutationObserver(note).observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['inert'] });
+    });
+    const asked = await host.waitForLog('dialog: confirm from');
     const body = host.page.getByTestId('script-dialog-body');
-    // Asked under the splash: nothing of it shows there.
-    expect(host.record.screens.map((s) => s.name)).toEqual(['splash']);
-    await expect(body).toHaveCount(0);
     await host.waitForLog('screen: dashboard');
     await expect(body).toHaveText('Keep the slip?');
+    const revealed = host.log.entries.find((e) => e.line === 'screen: dashboard')!;
+    // Asked under the splash (on a machine quick enough to load the page before the splash's end),
+    // it shows only once the dashboard is: nothing of it under the splash.
+    if (asked.at < revealed.at) {
+      expect(await host.page.evaluate('window.__seen')).toEqual(['revealed', 'dialog']);
+    }
     // The page has waited all along, and waits on until the player answers.
     await host.page.waitForTimeout(300);
     expect(answers).toEqual([]);
@@ -288,4 +311,76 @@ test("the shell's first paint is the splash's picture, which the app's splash th
   }, host.shellUrl);
   // The screen's own background sits on an ancestor in the app, on the screen box in the copy.
   expect(boxes.copy.map(({ background, ...b }) => b)).toEqual(boxes.app.map(({ background, ...b }) => b));
+});
+
+test("the window's first document paints the splash; up to the splash's end every frame shows it in place, never a blank one", async ({ launch, profileDir }) => {
+  // Every frame the window shows from its first document on, with the moment it was shown: the host's
+  // tab watched from its launch.
+  const frames: { png: Buffer; at: number }[] = [];
+  const launchContext = chromium.launchPersistentContext;
+  chromium.launchPersistentContext = async function (this: typeof chromium, ...args: Parameters<typeof launchContext>) {
+    const context = await launchContext.apply(this, args);
+    const session = await context.newCDPSession(context.pages()[0]);
+    session.on('Page.screencastFrame', (e) => {
+      frames.push({ png: Buffer.from(e.data, 'base64'), at: (e.metadata.timestamp ?? 0) * 1000 });
+      void session.send('Page.screencastFrameAck', { sessionId: e.sessionId }).catch(() => undefined);
+    });
+    await session.send('Page.startScreencast', { format: 'png' });
+    return context;
+  } as typeof launchContext;
+  let host: Host;
+  try {
+    host = await launch({ profileDir: onboardedProfile(profileDir) });
+  } finally {
+    chromium.launchPersistentContext = launchContext;
+  }
+  // Past both hand-overs (the page's copy goes once the app's splash is drawn), up to the splash's end:
+  // the frames shown before the dashboard's fade began.
+  await expect(host.page.locator('#lumora-static-splash')).toHaveCount(0);
+  await host.waitForLog('screen: dashboard');
+  const end = host.record.screens.find((x) => x.name === 'dashboard')!.at;
+  const taken = frames.filter((f) => f.at < end);
+  const pictures = taken.map((f) => decodePng(f.png));
+
+  // The first document painted, and was shown, before the shell painted anything.
+  const shellPaint = (await host.page.evaluate(
+    `performance.timeOrigin + performance.getEntriesByName('first-paint')[0].startTime`,
+  )) as number;
+  expect(host.firstPaintAt).not.toBeNull();
+  expect(host.firstPaintAt!).toBeLessThan(shellPaint);
+  expect(taken[0].at).toBeLessThan(shellPaint);
+  expect(taken.at(-1)!.at).toBeGreaterThan(shellPaint);
+
+  // The word mark's box, from the splash's markup put back into the shell for a moment (the app's
+  // splash covers it box for box, as the test above shows).
+  const mark = (await host.page.evaluate(async (url) => {
+    const doc = new DOMParser().parseFromString(await (await fetch(url)).text(), 'text/html');
+    const copy = document.adoptNode(doc.getElementById('lumora-static-splash')!);
+    document.body.prepend(copy);
+    const r = copy.querySelector('#lumora-static-word-mark')!.getBoundingClientRect();
+    copy.remove();
+    return { x: r.x, y: r.y, width: r.width, height: r.height };
+  }, host.shellUrl)) as { x: number; y: number; width: number; height: number };
+  const region = { x0: Math.floor(mark.x) - 2, y0: Math.floor(mark.y) - 2, x1: Math.ceil(mark.x + mark.width) + 2, y1: Math.ceil(mark.y + mark.height) + 2 };
+  const crop = (p: Picture) => {
+    const rows: Buffer[] = [];
+    for (let y = region.y0; y < region.y1; y++) rows.push(p.data.subarray((y * p.width + region.x0) * p.channels, (y * p.width + region.x1) * p.channels));
+    return Buffer.concat(rows);
+  };
+  const at = (p: Picture, x: number, y: number) => [...p.data.subarray((y * p.width + x) * p.channels, (y * p.width + x) * p.channels + 3)];
+
+  // Nothing but the splash's background round the spinner and the word mark, in every frame. The word
+  // mark in the first document's frames (its very first may come before the text is ready, on the
+  // background alone), and from the first document's last frame on, through the hand-over to the
+  // shell's copy and to the app's splash, on the same pixels in every frame.
+  const drawn = (p: Picture) => crop(p).some((v, i) => i % p.channels === 0 && v > 150);
+  const handOver = taken.findIndex((f) => f.at >= shellPaint) - 1;
+  expect(handOver).toBeGreaterThanOrEqual(0);
+  expect(drawn(pictures[handOver])).toBe(true);
+  const settled = crop(pictures[handOver]);
+  const background = [[20, 100], [390, 300], [206, 700], [20, 840]];
+  const odd = pictures
+    .map((p, i) => ({ i, mark: i < handOver ? i === 0 || drawn(p) : crop(p).equals(settled), background: background.map(([x, y]) => at(p, x, y)) }))
+    .filter((f) => !f.mark || f.background.some((c) => c.join() !== SPLASH_BACKGROUND.join()));
+  expect(odd).toEqual([]);
 });

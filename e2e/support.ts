@@ -120,6 +120,43 @@ export async function pixelAt(host: Host, x: number, y: number): Promise<number[
   return [...zlib.inflateSync(Buffer.concat(data)).subarray(1, 4)];
 }
 
+/** A decoded picture: 8-bit colour, `channels` bytes a pixel, rows top to bottom. */
+export interface Picture {
+  width: number;
+  height: number;
+  channels: number;
+  data: Buffer;
+}
+
+/** Decodes a PNG as Chromium writes them (8 bits a channel, RGB or RGBA, not interlaced). */
+export function decodePng(png: Buffer): Picture {
+  const width = png.readUInt32BE(16);
+  const height = png.readUInt32BE(20);
+  const channels = { 2: 3, 6: 4 }[png[25]];
+  if (png[24] !== 8 || !channels || png[28] !== 0) throw new Error('unsupported PNG');
+  const idat: Buffer[] = [];
+  for (let at = 8; at + 8 <= png.length; at += 12 + png.readUInt32BE(at)) {
+    if (png.toString('ascii', at + 4, at + 8) === 'IDAT') idat.push(png.subarray(at + 8, at + 8 + png.readUInt32BE(at)));
+  }
+  const raw = zlib.inflateSync(Buffer.concat(idat));
+  const stride = width * channels;
+  const data = Buffer.alloc(stride * height);
+  for (let y = 0; y < height; y++) {
+    const filter = raw[y * (stride + 1)];
+    const line = raw.subarray(y * (stride + 1) + 1, (y + 1) * (stride + 1));
+    for (let i = 0; i < stride; i++) {
+      const a = i >= channels ? data[y * stride + i - channels] : 0;
+      const b = y > 0 ? data[(y - 1) * stride + i] : 0;
+      const c = i >= channels && y > 0 ? data[(y - 1) * stride + i - channels] : 0;
+      const p = a + b - c;
+      const pa = Math.abs(p - a), pb = Math.abs(p - b), pc = Math.abs(p - c);
+      const predictor = [0, a, b, (a + b) >> 1, pa <= pb && pa <= pc ? a : pb <= pc ? b : c][filter];
+      data[y * stride + i] = (line[i] + predictor) & 0xff;
+    }
+  }
+  return { width, height, channels, data };
+}
+
 /** Whether the page shown carries the app's tap-highlight rule. */
 export function hasTapHighlightRule(frame: Frame): Promise<boolean> {
   return frame.evaluate(() =>

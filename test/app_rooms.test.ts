@@ -80,9 +80,14 @@ describe('app rooms', () => {
     expect(roomCycles(byFile.filter((e) => !e.typeOnly))).toEqual([]);
   });
 
-  it("names every folder in the README's layout paragraph", () => {
+  it('names every folder in the layout paragraph, the page the README links for it', () => {
     const readme = fs.readFileSync(path.resolve(SRC, '../README.md'), 'utf8');
-    const layout = readme.slice(readme.indexOf('## Layout'), readme.indexOf('\n## ', readme.indexOf('## Layout') + 1));
+    expect(readme).toContain('(docs/layout.md)');
+    const page = fs.readFileSync(path.resolve(SRC, '../docs/layout.md'), 'utf8');
+    const start = page.indexOf('## Layout');
+    expect(start).toBeGreaterThanOrEqual(0);
+    const end = page.indexOf('\n## ', start + 1);
+    const layout = page.slice(start, end < 0 ? undefined : end);
     const folders = [...new Set(files.map((f) => path.dirname(path.relative(SRC, f))).filter((d) => d !== '.'))];
     const missing = folders.map((d) => d.split(path.sep).join('/') + '/').filter((d) => !layout.includes('`' + d + '`'));
     expect(missing).toEqual([]);

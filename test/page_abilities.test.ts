@@ -62,6 +62,15 @@ describe('safe download names', () => {
       expect(devanagari.repeat(3).slice(stem.length)).not.toMatch(/^[\p{M}\u200d]/u);
     }],
     ['emoji, four bytes each', '😀'.repeat(300), (n) => expect(n).toBe('😀'.repeat(Math.floor(MAX_DOWNLOAD_NAME_BYTES / 4)))],
+    // Below U+0800 a letter is two bytes: such names keep three halves of what three bytes would leave.
+    ['Cyrillic, two bytes a letter', 'д'.repeat(300) + '.pdf', (n) => expect(n).toBe('д'.repeat(117) + '.pdf')],
+    ['Arabic, two bytes a letter', 'ر'.repeat(300) + '.pdf', (n) => expect(n).toBe('ر'.repeat(117) + '.pdf')],
+    ['accented Latin, two bytes a letter', 'é'.repeat(300) + '.pdf', (n) => expect(n).toBe('é'.repeat(117) + '.pdf')],
+    ['U+07FF, the last two-byte one', '\u07ff'.repeat(300) + '.pdf', (n) => expect(n).toBe('\u07ff'.repeat(117) + '.pdf')],
+    ['U+0800, the first three-byte one', '\u0800'.repeat(300) + '.pdf', (n) => expect(n).toBe('\u0800'.repeat(78) + '.pdf')],
+    ['U+FFFF, the last three-byte one', '\uffff'.repeat(300) + '.pdf', (n) => expect(n).toBe('\uffff'.repeat(78) + '.pdf')],
+    ['U+10000, the first four-byte one', '\u{10000}'.repeat(300) + '.pdf', (n) => expect(n).toBe('\u{10000}'.repeat(58) + '.pdf')],
+    ['a cut that ends in dots leaves none before the extension', 'a'.repeat(233) + '...' + 'b'.repeat(20) + '.pdf', (n) => expect(n).toBe('a'.repeat(233) + '.pdf')],
     ['emoji with skin tones, joined into families', family.repeat(40) + '.png', (n) => {
       expect(n).toMatch(new RegExp(`^(${family})+\\.png$`, 'u'));
     }],
@@ -71,6 +80,18 @@ describe('safe download names', () => {
     expect(bytes(name)).toBeGreaterThan(MAX_DOWNLOAD_NAME_BYTES - 30);
     expect(name).not.toMatch(/[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/);
     check(name);
+  });
+
+  it('leaves room for " (9999)" and more within the 255 bytes a file system takes', () => {
+    expect(MAX_DOWNLOAD_NAME_BYTES).toBe(239);
+    for (const long of ['x'.repeat(500) + '.pdf', 'क'.repeat(200) + '.pdf', '😀'.repeat(200)]) {
+      expect(bytes(safeDownloadName(long) + ' (9999)')).toBeLessThanOrEqual(255);
+    }
+  });
+
+  it('gives the fallback with the extension, never a hidden ".pdf", when the first character alone is too long', () => {
+    // One grapheme: a letter with 150 combining accents, 301 bytes.
+    expect(safeDownloadName('e' + '\u0301'.repeat(150) + '.pdf')).toBe('download.pdf');
   });
 
   it('keeps a name of up to the limit in bytes whole, such as the 104-letter Devanagari one', () => {

@@ -53,6 +53,8 @@ test('kept outcomes reach the next page in the order they came, none older than 
 });
 
 test('at most MAX_KEPT wait: the oldest goes', () => {
+  // Eight: the number itself, so that a changed bound is seen.
+  expect(MAX_KEPT).toBe(8);
   const k = keeper();
   for (let i = 0; i <= MAX_KEPT; i++) k.outcomes.offer({ functionName: 'paymentCallback', args: [`r${i}`] });
   expect(k.outcomes.waiting).toBe(MAX_KEPT);

@@ -164,7 +164,12 @@ describe('script dialog content', () => {
     const [cancel, ok] = screen.getAllByRole('button');
     expect(StyleSheet.flatten(screen.getByText('OK').props.style)).toMatchObject({ color: '#FFFFFF' });
     expect(StyleSheet.flatten(screen.getByText('Cancel').props.style).color).toMatch(/^#9E9E9E$/i);
+    // The fill sits on the drawing inside the pressable box (its touch area is larger), or round it.
     const backgroundOf = (b: ReactTestInstance) => {
+      for (const n of [...b.findAll(() => true), b]) {
+        const bg = StyleSheet.flatten(n.props.style)?.backgroundColor;
+        if (bg && bg !== 'transparent') return bg;
+      }
       for (let n: ReactTestInstance | null = b; n; n = n.parent) {
         const bg = StyleSheet.flatten(n.props.style)?.backgroundColor;
         if (bg && bg !== 'transparent') return bg;

@@ -32,15 +32,30 @@ export function chromiumArgs(): string[] {
   return args;
 }
 
-/** `args`: flags of this run on top of the usual ones (the host's own file server); `env`: Chromium's own, when not the host's. */
+/**
+ * `args`: flags of this run on top of the usual ones (the host's own file server); `env`: Chromium's
+ * own, when not the host's. `firstDocument`: the address the window opens with, in place of the blank
+ * page Playwright puts last on a persistent context's command line (playwright-core
+ * lib/coreBundle.js:46034, `chromeArguments.push("about:blank")`, which `ignoreDefaultArgs` filters
+ * out, :42320). Playwright refuses an address among the arguments (:46046, any argument not starting
+ * with "-"), so it goes as `--app=`, whose window shows one page without tabs or an address bar, as a
+ * phone does. Chromium paints it as soon as Playwright lets the page run, while the host is still
+ * being wired up, well before the first page the host loads.
+ */
 export async function launchChromium(opts: {
-  executablePath: string; userDataDir: string; headless: boolean; args?: string[]; env?: Record<string, string | undefined>;
+  executablePath: string;
+  userDataDir: string;
+  headless: boolean;
+  args?: string[];
+  env?: Record<string, string | undefined>;
+  firstDocument?: string;
 }): Promise<BrowserContext> {
   return chromium.launchPersistentContext(opts.userDataDir, {
     executablePath: opts.executablePath,
     ...(opts.env ? { env: opts.env } : {}),
     headless: opts.headless,
-    args: [...chromiumArgs(), ...(opts.args ?? [])],
+    args: [...chromiumArgs(), ...(opts.args ?? []), ...(opts.firstDocument ? [`--app=${opts.firstDocument}`] : [])],
+    ...(opts.firstDocument ? { ignoreDefaultArgs: ['about:blank'] } : {}),
     viewport: PHONE_VIEWPORT,
     hasTouch: true,
     // Playwright's own defaults would switch the sandbox and extensions off behind our back.

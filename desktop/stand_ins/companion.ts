@@ -70,7 +70,9 @@ export const installCompanion: StandInInstaller = (d, record) => {
     const channel = text(p.channel, 'channel');
     const method = text(p.method, 'method');
     const args = (typeof p.args === 'object' && p.args !== null ? p.args : {}) as Record<string, unknown>;
-    record.channelCalls.push({ channel, method, args: p.args });
+    // A flush comes with every page load: counted (cookieFlushes), not kept one by one.
+    const flush = channel === 'lumoralink/cookie' && method === 'flushCookies';
+    if (!flush) record.channelCalls.push({ channel, method, args: p.args });
     if (channel === 'lumoralink/upi' && method === 'launchUpi') {
       const uri = typeof args.uri === 'string' ? args.uri : '';
       log.add('companion', `launchUpi ${uri}`);
@@ -78,7 +80,7 @@ export const installCompanion: StandInInstaller = (d, record) => {
       log.add('companion', `launchUpi answered ${r.ok ? JSON.stringify(r.value) : r.kind}`);
       return r;
     }
-    if (channel === 'lumoralink/cookie' && method === 'flushCookies') {
+    if (flush) {
       const how = scenario.cookieFlush ?? 'answer';
       log.add('companion', 'flushCookies');
       if (how === 'no-handler') return { ok: false, kind: 'no-handler', message: `No implementation found for method ${method} on channel ${channel}` };

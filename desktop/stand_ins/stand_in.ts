@@ -32,12 +32,16 @@ export interface StandInRecord {
   /** Each screen change as the page saw it, with the page's clock (ms since the epoch). */
   screens: { name: string; at: number }[];
   launches: string[];
-  /** Every call on the companion's channels, with its arguments as the app sent them. */
+  /**
+   * Every call on the companion's channels, with its arguments as the app sent them, but the cookie
+   * flush, which comes with every page load and is only counted (`cookieFlushes`).
+   */
   channelCalls: { channel: string; method: string; args: unknown }[];
   /** Held "launchUpi" calls not yet answered, oldest first. */
   heldUpi: HeldUpiCall[];
   /** The push SDK's held answer to its initialisation (scenario push.initialize "hold"), once asked. */
   heldPushInit?: { answer(): void };
+  /** Cookie flushes the companion answered (not those of a scenario without the channel). */
   cookieFlushes: number;
   barStyle?: SystemBarStyle;
 }

@@ -8,6 +8,8 @@ export const splashLook = {
   background: palette.background,
   accent: palette.accent,
   wordMark: 'Lumora',
+  /** The spinner's name for a screen reader. */
+  spinnerLabel: 'Loading',
   spinnerSize: 80,
   ringWidth: 6,
   rippleCycleMs: 1800,

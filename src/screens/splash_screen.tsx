@@ -7,7 +7,7 @@ import { OneSignalService } from '../services/onesignal_service';
 import { AppUiContext, type AppUi } from '../ui/app_ui';
 import { afterFirstFrame, retryDelayMs } from '../ui/chunk';
 import { RippleSpinner } from '../ui/ripple_spinner';
-import { releaseStaticSplash, staticSplashProgress } from '../ui/static_splash';
+import { releaseStaticSplash, staticSplashProgress, staticSplashShownMs } from '../ui/static_splash';
 import { afterSplash, type AfterSplash } from './after_splash_chunk';
 import { onboardingFlagKey } from './onboarding_flag';
 import { splashLook } from './splash_look';
@@ -61,7 +61,10 @@ export class SplashScreen extends Component<object, State> {
     const hasSeenPermission = await this._readOnboardingFlag();
     // The first start keeps the plain order: nothing of the site before the permission screen.
     this._preloadNextScreens(hasSeenPermission && buildSettings.preload);
-    await new Promise<void>((resolve) => setTimeout(resolve, SPLASH_MS));
+    // The splash's time counts from when the player first saw it: the host may have painted its
+    // picture before this script ran.
+    const shownMs = Math.min(SPLASH_MS, staticSplashShownMs());
+    await new Promise<void>((resolve) => setTimeout(resolve, SPLASH_MS - shownMs));
     if (!this._isShown) return;
     const screens = await this._loadNextScreens();
     if (!this._isShown || !screens) return;
@@ -137,6 +140,7 @@ export class SplashScreen extends Component<object, State> {
           borderWidth={splashLook.ringWidth}
           durationMs={RIPPLE_CYCLE_MS}
           startProgress={startProgress}
+          label={splashLook.spinnerLabel}
         />
         <Text style={styles.wordMark}>{splashLook.wordMark}</Text>
         {this.state.warmUpView}

@@ -118,7 +118,8 @@ export class AppUiRoot extends Component<Props, State> {
   render() {
     return (
       <AppUiContext.Provider value={this._ui}>
-        <View style={styles.root}>
+        {/* The app's one landmark: a reader finds every screen (and its dialogs) as the main content. */}
+        <View style={styles.root} role="main">
           <Navigator
             ref={this._navigator}
             initialScreen={this.props.initialScreen}

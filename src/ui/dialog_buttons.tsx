@@ -1,6 +1,7 @@
 import { StyleSheet } from 'react-native';
 import { palette } from '../palette';
-import { Button, Dialog } from './paper';
+import { Dialog } from './paper';
+import { TouchButton } from './touch_button';
 
 export interface DialogButton {
   label: string;
@@ -12,8 +13,8 @@ const CANCEL_GREY = '#9E9E9E';
 const styles = StyleSheet.create({
   // Paper's dialog row makes its buttons compact (no minimum width, 8 px round the label), which
   // leaves a short label such as "OK" a small round blob: Material's buttons are at least 64 wide,
-  // with 24 px round a filled button's label, and 40 high.
-  button: { minWidth: 64, minHeight: 40, justifyContent: 'center' },
+  // with 24 px round a filled button's label, and drawn 40 high (touched over 48).
+  button: { minWidth: 64 },
   filledLabel: { marginHorizontal: 24 },
   textLabel: { marginHorizontal: 12 },
 });
@@ -24,24 +25,24 @@ const styles = StyleSheet.create({
  */
 export function DialogButtons({ cancel, confirm }: { cancel?: DialogButton; confirm: DialogButton }) {
   const affirmative = (
-    <Button
+    <TouchButton
       key="confirm"
       mode="contained"
-      buttonColor={palette.dialogAccent}
+      fill={palette.dialogAccent}
       textColor="#FFFFFF"
       style={styles.button}
       labelStyle={styles.filledLabel}
       onPress={confirm.onPress}
     >
       {confirm.label}
-    </Button>
+    </TouchButton>
   );
   // No empty slot before a lone button: the row spaces its children by their index.
   const buttons = cancel
     ? [
-        <Button key="cancel" mode="text" textColor={CANCEL_GREY} style={styles.button} labelStyle={styles.textLabel} onPress={cancel.onPress}>
+        <TouchButton key="cancel" mode="text" textColor={CANCEL_GREY} style={styles.button} labelStyle={styles.textLabel} onPress={cancel.onPress}>
           {cancel.label}
-        </Button>,
+        </TouchButton>,
         affirmative,
       ]
     : [affirmative];

@@ -1,6 +1,7 @@
 import { Component } from 'react';
 import { StyleSheet } from 'react-native';
 import { Dialog, Portal } from './paper';
+import { DialogFocus } from './dialog_focus';
 import { systemUiPort } from '../platform/system_ui';
 import type { DialogSpec } from './app_ui';
 
@@ -91,6 +92,7 @@ export class DialogHost extends Component<object, State> {
             style={[styles.surface, d.spec.style]}
           >
             {d.spec.render(d.close)}
+            <DialogFocus />
           </Dialog>
         ))}
       </Portal>

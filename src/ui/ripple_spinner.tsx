@@ -12,6 +12,8 @@ interface Props {
   durationMs?: number;
   /** Where in its cycle (0..1) the first ring starts, asked at mount; from nothing by default. */
   startProgress?: () => number | undefined;
+  /** What a screen reader says the spinner is (a progress indicator needs a name). */
+  label: string;
 }
 
 /**
@@ -71,7 +73,7 @@ export class RippleSpinner extends Component<Props> {
     // The second ring runs half a cycle behind the first.
     const shifted = this._progress.interpolate({ inputRange: [0, 0.5, 0.5, 1], outputRange: [0.5, 1, 0, 0.5] });
     return (
-      <View style={[styles.box, { width: size, height: size }]} accessible accessibilityRole="progressbar">
+      <View style={[styles.box, { width: size, height: size }]} accessible accessibilityRole="progressbar" accessibilityLabel={this.props.label}>
         {this._ring(this._progress, 0)}
         {this._ring(shifted, 1)}
       </View>

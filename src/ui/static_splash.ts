@@ -7,5 +7,10 @@ export function staticSplashProgress(_cycleMs: number): number | undefined {
   return undefined;
 }
 
+/** How long that picture has already been on the screen, in milliseconds: none on Android. */
+export function staticSplashShownMs(): number {
+  return 0;
+}
+
 /** Takes that picture away once the app's own splash covers it; nothing where there is none. */
 export function releaseStaticSplash(): void {}

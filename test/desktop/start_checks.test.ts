@@ -38,11 +38,19 @@ describe('the site origin', () => {
 describe('the folder flags', () => {
   let dir: string;
   let file: string;
+  let missing: string;
+  let loop: string;
   beforeAll(() => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-folders-'));
     file = path.join(dir, 'a-file');
     fs.writeFileSync(file, 'x');
     fs.mkdirSync(path.join(dir, 'existing'));
+    // Never made by the tests: a fault that makes it leaves nothing behind past this folder.
+    missing = path.join(dir, 'missing');
+    // Two links that point at each other: every look at them fails with ELOOP.
+    loop = path.join(dir, 'loop-a');
+    fs.symlinkSync(path.join(dir, 'loop-b'), loop);
+    fs.symlinkSync(loop, path.join(dir, 'loop-b'));
   });
   afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
 
@@ -58,6 +66,26 @@ describe('the folder flags', () => {
     expect(fs.readdirSync(at).filter((n) => n.startsWith('.lumora'))).toEqual([]);
   });
 
+  it('makes a missing folder and its parents for their owner alone (the profile holds the login cookies)', () => {
+    const profile = path.join(dir, 'home', 'lumora', 'profile');
+    checkStart({ profileDir: profile });
+    for (const made of [profile, path.dirname(profile), path.dirname(path.dirname(profile))]) {
+      expect(fs.statSync(made).mode & 0o777).toBe(0o700);
+    }
+  });
+
+  it('refuses a value of only spaces, making nothing', () => {
+    const cwd = process.cwd();
+    // Taken as a name, it would be made in the working folder: that is this test's own.
+    process.chdir(dir);
+    try {
+      expect(() => checkFolder('   ', 'write', '--downloads    ')).toThrow(/^--downloads {4}: no folder given$/);
+      expect(fs.existsSync(path.join(dir, '   '))).toBe(false);
+    } finally {
+      process.chdir(cwd);
+    }
+  });
+
   const linuxOnly = process.platform === 'linux' ? it.each : it.skip.each;
   // /proc/x is where a recursive mkdir would never return: this test would hang there.
   linuxOnly<[string, () => string, 'write' | 'read', RegExp]>([
@@ -66,7 +94,9 @@ describe('the folder flags', () => {
     ['a folder that cannot be made, under /proc', () => '/proc/x', 'write', /: cannot make the folder \/proc\/x \(E[A-Z]+\)$/],
     ['a folder that takes no file, /proc itself', () => '/proc', 'write', /: cannot write into \/proc \(E[A-Z]+\)$/],
     ['a folder under /sys', () => '/sys/lumora-x', 'write', /: cannot make the folder \/sys\/lumora-x \(E[A-Z]+\)$/],
-    ['a missing folder to read', () => '/nonexistent-lumora', 'read', /: no such folder$/],
+    ['a missing folder to read', () => missing, 'read', /: no such folder$/],
+    ['a folder under a symlink loop to write into', () => path.join(loop, 'x'), 'write', /: cannot look at \S+loop-a\/x \(ELOOP\)$/],
+    ['a symlink loop to read', () => loop, 'read', /: cannot look at it \(ELOOP\)$/],
     ['a file as the folder to read', () => file, 'read', /: not a folder$/],
     ['an empty value', () => '', 'write', /: no folder given$/],
   ])('refuses %s with one line', (_, given, use, message) => {
@@ -77,11 +107,32 @@ describe('the folder flags', () => {
   });
 
   it('names the flag of each folder it refuses, and refuses a bad build setting the same way', () => {
-    expect(() => checkStart({ filesDir: '/nonexistent-lumora' })).toThrow('--files /nonexistent-lumora: no such folder');
+    expect(() => checkStart({ filesDir: missing })).toThrow(`--files ${missing}: no such folder`);
     expect(() => checkStart({ profileDir: file })).toThrow(`--profile ${file}: not a folder`);
     expect(() => checkStart({ screenshotsDir: file })).toThrow(`--screenshots ${file}: not a folder`);
     expect(() => checkStart({ downloadsDir: path.join(file, 'x') })).toThrow(`--downloads ${path.join(file, 'x')}: ${file} is not a folder`);
     expect(() => checkStart({ origin: 'https://ok.example', env: { LUMORA_BRIDGE_OBJECT: '1bad' } })).toThrow(/bridge object name "1bad"/);
+    expect(fs.existsSync(missing)).toBe(false);
+  });
+});
+
+describe('what a start runs with', () => {
+  it('takes a loopback http origin, and keeps the scenario it is given', () => {
+    const scenario = { checkout: { outcome: 'error' as const } };
+    const start = checkStart({ origin: 'http://127.0.0.1:8080', env: {}, scenario });
+    expect(start.origin).toBe('http://127.0.0.1:8080');
+    expect(start.settings.siteOrigin).toBe('http://127.0.0.1:8080');
+    expect(start.scenario).toEqual(scenario);
+    expect(checkStart({ env: {} }).scenario).toEqual({});
+  });
+
+  it.each<[string, boolean | undefined, Record<string, string>, boolean]>([
+    ['on when nothing says', undefined, {}, true],
+    ['off when the environment says so', undefined, { LUMORA_PRELOAD: '0' }, false],
+    ['the option over the environment', true, { LUMORA_PRELOAD: '0' }, true],
+    ['off by the option', false, {}, false],
+  ])('preloads the dashboard: %s', (_, preload, env, on) => {
+    expect(checkStart({ env, preload }).settings.preload).toBe(on);
   });
 });
 
@@ -96,7 +147,7 @@ describe('the command line', () => {
   // Each bad flag: one line on standard error, no stack, a non-zero exit, before anything starts (a
   // hang shows as the guard's kill; the time it takes is a figure of the benchmark, (h)).
   it.each<[string[], Record<string, string>, string | RegExp]>([
-    [['--files', '/nonexistent'], {}, 'lumora: --files /nonexistent: no such folder'],
+    [['--files', path.join(tmp, 'missing')], {}, `lumora: --files ${path.join(tmp, 'missing')}: no such folder`],
     [['--profile', file], {}, `lumora: --profile ${file}: not a folder`],
     [['--screenshots', file], {}, `lumora: --screenshots ${file}: not a folder`],
     // ENOENT for root, EACCES for anyone else.

@@ -39,6 +39,12 @@ describe('readIntentLink', () => {
     ['a body without "//"', 'intent:+919800000000#Intent;scheme=tel;end', { target: 'tel:+919800000000' }],
     ['the scheme in capitals, the prefix too', 'INTENT://pay?pa=a@b#Intent;scheme=UPI;end', { target: 'upi://pay?pa=a@b' }],
     ['no scheme: nothing to launch', 'intent://host/p#Intent;package=com.example.app;end', { packageName: 'com.example.app' }],
+    [
+      'the named fields a page leaves in (action, category, type, identifier, sourceBounds), read and dropped',
+      'intent://x#Intent;action=android.intent.action.VIEW;category=android.intent.category.BROWSABLE;type=text/plain;identifier=a1;sourceBounds=0 0 10 10;scheme=app;end',
+      { target: 'app://x' },
+    ],
+    ['an http fallback', 'intent://x#Intent;scheme=app;S.browser_fallback_url=http%3A%2F%2Fshop.example%2Fp;end', { target: 'app://x', fallbackUrl: 'http://shop.example/p' }],
   ])('%s', (_, url, expected) => {
     expect(readIntentLink(url)).toEqual(expected);
   });
@@ -78,6 +84,7 @@ describe('readIntentLink', () => {
     ['a fallback without a host dropped', 'intent://x#Intent;scheme=app;S.browser_fallback_url=https%3A%2F%2F;end', { target: 'app://x' }],
     ['a malformed package dropped', 'intent:#Intent;package=com.x%26id%3Devil;end', {}],
     ['a one-part package dropped', 'intent:#Intent;package=evil;end', {}],
+    ['a package whose well-formed name only ends it dropped', 'intent:#Intent;package=x%26id%3Dcom.evil;end', {}],
     ['no "#Intent;"', 'intent://scan/#scheme=zxing;end', undefined],
     ['"#intent;" in the wrong case', 'intent://scan/#intent;scheme=zxing;end', undefined],
     ['a last "#" that does not open the fields', 'intent://x#Intent;scheme=app;end#top', undefined],
@@ -85,6 +92,8 @@ describe('readIntentLink', () => {
     ['no "end" after a last ";"', 'intent://scan/#Intent;scheme=zxing;', undefined],
     ['a field of no kind', 'intent://x#Intent;scheme=app;junk;end', undefined],
     ['a name in the wrong case', 'intent://x#Intent;Scheme=app;end', undefined],
+    ['a name that only starts like one', 'intent://x#Intent;schemes=app;end', undefined],
+    ['an extra whose type is not at its start', 'intent://x#Intent;scheme=app;xS.y=1;end', undefined],
     ['an extra of no type', 'intent://x#Intent;scheme=app;x.y=1;end', undefined],
     ['an extra without "=" and none after it', 'intent://x#Intent;S.flag;end', undefined],
     ['an empty field', 'intent://x#Intent;scheme=app;;end', undefined],
@@ -127,6 +136,36 @@ describe('decodeEscapes, as the platform decodes a field', () => {
     ['a surrogate', '%ED%A0%80', '\uFFFD\uFFFD\uFFFD'],
   ])('%s', (_, text, decoded) => {
     expect(decodeEscapes(text)).toBe(decoded);
+  });
+});
+
+// Fallbacks as sites write them, and the escapes UTF-8 refuses: each one text, never a failure that
+// would leave the tap with nothing to open.
+describe('a fallback address read from its escapes', () => {
+  const link = (escapedPath: string) => `intent://x#Intent;scheme=app;S.browser_fallback_url=https%3A%2F%2Fshop.example%2F${escapedPath};end`;
+  const R = '\uFFFD';
+  it.each([
+    ['in Hindi', '%E0%A4%96%E0%A5%87%E0%A4%B2%3Flang%3Dhi', 'खेल?lang=hi'],
+    ['in Marathi, a vowel sign ending in the last continuation byte', '%E0%A4%A8%E0%A4%BF%E0%A4%95%E0%A4%BE%E0%A4%B2%3Flang%3Dmr', 'निकाल?lang=mr'],
+    ['with ₹', 'pay%3Famount%3D%E2%82%B9500', 'pay?amount=₹500'],
+    ['with a two-byte letter', 'caf%C3%A9', 'café'],
+    ['Hangul', '%ED%95%9C', '한'],
+    ['the lowest two-byte lead, C2', '%C2%A0', '\u00a0'],
+    ['the highest two-byte lead, DF', '%DF%BF', '\u07ff'],
+    ['the highest three-byte lead, EF', '%EF%BC%81', '\uff01'],
+    ['the lowest second byte after E0', '%E0%A0%80', '\u0800'],
+    ['the highest second byte after ED, below the surrogates', '%ED%9F%BF', '\ud7ff'],
+    ['the lowest second byte after F0', '%F0%90%80%80', '\u{10000}'],
+    ['the highest lead, F4, with its highest second byte', '%F4%8F%BF%BF', '\u{10ffff}'],
+    ['an overlong two-byte form', '%C1%BF', R + R],
+    ['an overlong three-byte form', '%E0%9F%BF', R + R + R],
+    ['an overlong four-byte form', '%F0%8F%BF%BF', R + R + R + R],
+    ['a surrogate', '%ED%A0%80', R + R + R],
+    ['past U+10FFFF after F4', '%F4%90%80%80', R + R + R + R],
+    ['a lead past F4', '%F5%80%80%80', R + R + R + R],
+    ['a lead cut short by plain text', '%C2A', R + 'A'],
+  ])('%s', (_, escapedPath, text) => {
+    expect(readIntentLink(link(escapedPath))).toEqual({ target: 'app://x', fallbackUrl: `https://shop.example/${text}` });
   });
 });
 

@@ -111,6 +111,18 @@ test("the library's events reach the app as the port describes them", () => {
   expect(webView().onHttpError).toBeUndefined();
 });
 
+// A killed renderer leaves a page that cannot be used: the error view, whose Retry makes a new web
+// view, must show for the page that was shown.
+test.each([false, true])('a renderer gone (crashed: %s) is an error of the shown page', (didCrash) => {
+  const { props } = mount();
+  const GAMES = 'https://lumora.test/user/games';
+  act(() => library.loadItself(SITE));
+  act(() => library.loadItself(GAMES));
+  jest.clearAllMocks();
+  act(() => library.renderProcessGone(didCrash));
+  expect(portEvents(props)).toEqual([`error ${GAMES} main render process gone`]);
+});
+
 // The policy raises the veil when it allows a main-frame navigation; the web view must then report an
 // end even when the navigation never commits (an answer 204, a download, window.stop()): Android then
 // reports no load start and no finish, only its progress reaching 100.
@@ -141,6 +153,18 @@ describe('an allowed navigation always ends in a load stop', () => {
     // A later progress of the same page is no second end.
     act(() => library.progress(100));
     expect(props.onLoadStop).toHaveBeenCalledTimes(1);
+  });
+
+  test('one that never commits stops only once its progress reaches 100', () => {
+    const { props } = mount();
+    act(() => library.loadItself(SITE));
+    jest.clearAllMocks();
+    expect(library.navigate(NEXT)).toBe(true);
+    act(() => library.progress(10));
+    act(() => library.progress(99));
+    expect(props.onLoadStop).not.toHaveBeenCalled();
+    act(() => library.progress(100));
+    expect(portEvents(props)).toEqual(['progress 10', 'progress 99', 'progress 100', `stop ${SITE}`]);
   });
 
   test('a cancelled one, a sub-frame one, or none at all: progress 100 stops nothing', () => {

@@ -252,6 +252,15 @@ export const library = {
   },
 
   /**
+   * The renderer was killed or crashed, onRenderProcessGone (:279-307): the event with the web view's
+   * URL and `didCrash`; the JS layer hands it on as it is (WebViewShared.tsx:198-203).
+   */
+  renderProcessGone(didCrash = false): void {
+    const v = view();
+    call(v.props.onRenderProcessGone, syntheticEvent({ ...webViewEvent(v, v.url), didCrash }));
+  },
+
+  /**
    * The page navigates to `url` (shouldOverrideUrlLoading, :94-130). The app's yes or no, given within
    * 250 ms, decides (:105-129; RNCWebViewModuleImpl.java:204-212 turns a no into an override); past
    * 250 ms the web view loads the URL itself (:112-116), whatever the app answers. Answers whether the

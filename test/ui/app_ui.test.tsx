@@ -102,6 +102,9 @@ describe('a screen prepared under the current one', () => {
     act(() => prepared.reveal(300));
     expect(told).toEqual([true]);
     expect(presences.at(-1)!.shown).toBe(true);
+    // Asked after the reveal (a checkout the page opens later), it runs at once.
+    presences.at(-1)!.whenShown(() => told.push(true));
+    expect(told).toEqual([true, true]);
     expect(screen.getByText('prepared screen')).toBeTruthy();
     act(() => jest.advanceTimersByTime(150));
     expect(opacityOf('prepared screen')).toBeCloseTo(0.5, 1);

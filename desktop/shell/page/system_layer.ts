@@ -42,7 +42,7 @@ export function run(o: SystemLayerOptions): void {
       font: 500 13px/1 Roboto, 'Noto Sans', Arial, sans-serif; box-sizing: border-box; user-select: none; }
     .status { top: 0; height: ${o.statusBarHeight}px; padding: 0 14px; justify-content: space-between; }
     .nav { bottom: 0; height: ${o.navBarHeight}px; justify-content: space-around; }
-    .nav button { all: unset; cursor: pointer; width: 64px; height: 40px; display: flex; align-items: center; justify-content: center; font-size: 18px; }
+    .nav button { all: unset; cursor: pointer; width: 64px; height: ${o.navBarHeight}px; display: flex; align-items: center; justify-content: center; font-size: 18px; }
     .icons { display: flex; gap: 6px; align-items: center; }
     .battery { width: 16px; height: 8px; border: 1.5px solid currentColor; border-radius: 2px; position: relative; }
     .battery::after { content: ''; position: absolute; inset: 1px 3px 1px 1px; background: currentColor; }
@@ -62,8 +62,11 @@ export function run(o: SystemLayerOptions): void {
     .sheet .from { color: #a9a4ad; font-size: 12px; text-transform: uppercase; letter-spacing: .6px; margin-bottom: 8px; }
     .sheet input { width: 100%; box-sizing: border-box; margin: 8px 0 4px; padding: 10px 12px; border-radius: 8px;
       border: 1px solid #5f5b66; background: #1d1c22; color: #fff; font: inherit; }
-    .buttons { display: flex; flex-wrap: wrap; gap: 8px; justify-content: flex-end; margin-top: 16px; }
-    .buttons button { all: unset; cursor: pointer; padding: 9px 14px; border-radius: 20px; color: #d0bcff; font-weight: 500; }
+    .buttons { display: flex; flex-wrap: wrap; gap: 18px; justify-content: flex-end; margin-top: 16px; }
+    /* Drawn 38 high, touched over 48: a transparent border the fill does not reach, given back by the
+       margin (and by the gap, 8 between the drawings). */
+    .buttons button { all: unset; cursor: pointer; padding: 9px 14px; border-radius: 24px; color: #d0bcff; font-weight: 500;
+      border: 5px solid transparent; background-clip: padding-box; margin: -5px; }
     .buttons button.primary { background: #d0bcff; color: #381e72; }
   </style>
   <div class="bar status" part="status-bar" data-testid="status-bar"><span class="clock"></span>

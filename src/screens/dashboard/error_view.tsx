@@ -1,5 +1,6 @@
 import { StyleSheet, View } from 'react-native';
-import { Button } from '../../ui/paper';
+import { palette } from '../../theme';
+import { TouchButton } from '../../ui/touch_button';
 import { WifiOffIcon } from '../../ui/icons';
 
 const grey = '#9E9E9E';
@@ -10,9 +11,9 @@ export function ErrorView({ onRetry }: { onRetry(): void }) {
     <View style={styles.centre} testID="error-view">
       <WifiOffIcon size={60} color={grey} />
       <View style={styles.gap} />
-      <Button mode="contained" onPress={onRetry}>
+      <TouchButton mode="contained" fill={palette.accent} onPress={onRetry}>
         Retry
-      </Button>
+      </TouchButton>
     </View>
   );
 }

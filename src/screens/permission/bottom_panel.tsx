@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
-import { ActivityIndicator, Button } from '../../ui/paper';
+import { ActivityIndicator } from '../../ui/paper';
+import { TouchButton } from '../../ui/touch_button';
 import { palette } from '../../theme';
 import { ArrowForwardIcon, NotificationsActiveIcon } from '../../ui/icons';
 import { accentGradient, withOpacity } from './colors';
@@ -26,7 +27,7 @@ export function BottomPanel({ isRequesting, onAllow, onSkip }: Props) {
       >
         <LinearGradient {...accentGradient} style={styles.allowFill}>
           {isRequesting ? (
-            <ActivityIndicator testID="allow-spinner" size={22} color={palette.background} />
+            <ActivityIndicator testID="allow-spinner" accessibilityLabel="Requesting permission" size={22} color={palette.background} />
           ) : (
             <>
               <NotificationsActiveIcon size={20} color={palette.background} />
@@ -36,15 +37,9 @@ export function BottomPanel({ isRequesting, onAllow, onSkip }: Props) {
           )}
         </LinearGradient>
       </Pressable>
-      <Button
-        mode="text"
-        disabled={isRequesting}
-        onPress={onSkip}
-        textColor={palette.mutedText}
-        style={styles.later}
-      >
+      <TouchButton mode="text" disabled={isRequesting} onPress={onSkip} textColor={palette.mutedText} style={styles.later}>
         Maybe Later
-      </Button>
+      </TouchButton>
     </View>
   );
 }
