@@ -57,12 +57,10 @@ test('a page that sets its fragment in its load handler finishes twice, and its 
 });
 
 test('a server redirect to a UPI link hands the link over and lets the veil down', async ({ launch, profileDir }) => {
-  // A fault of the Android adapter: the web view ends a navigation the app cancelled with a page
-  // finish at the cancelled address (ERR_ABORTED, which the system web view reports as onPageFinished).
-  // For a UPI address that finish clears the adapter's wait for the commit without a load stop, and
-  // the progress at 100 that follows finds nothing waiting: the veil raised for the redirect's first
-  // hop stays up.
-  test.fail(true, "the Android adapter's finish of a non-page address drops the wait for the commit, so the veil of an allowed load that ends cancelled never comes down");
+  // The web view ends a navigation the app cancelled with a page finish at the cancelled address
+  // (ERR_ABORTED, which the system web view reports as onPageFinished). For a UPI address that finish
+  // once cleared the adapter's wait for the commit without a load stop, and the progress at 100 that
+  // follows found nothing waiting: the veil raised for the redirect's first hop stayed up.
   const host = await launch({ profileDir: onboardedProfile(profileDir), scenario: { upi: { answer: 'text', text: 'Status=SUCCESS' } } });
   await pageShown(host);
   await (await webView(host)).goto('https://lumora.test/user/wallet.html');
