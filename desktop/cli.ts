@@ -18,6 +18,7 @@ const USAGE = `Usage: npm start -- [options]
                      document (JSON; examples in demo-site/scenarios/)
   --screenshots DIR  save a picture at each screen change, page load, dialog, message and notification
   --open-links       hand outside links to the desktop's opener instead of only recording them
+  --android-web-view the web view's Android adapter over the host's emulation of react-native-webview
   --open-url URL     start the app as a link to URL would (an App Link of the site)
   --files DIR        the folder the page's file chooser lists (default: your Downloads folder)
   --downloads DIR    where the page's downloads are saved (default: your Downloads folder)
@@ -46,6 +47,7 @@ function readFlags(argv: string[]): Flags {
         scenario: { type: 'string' },
         screenshots: { type: 'string' },
         'open-links': { type: 'boolean' },
+        'android-web-view': { type: 'boolean' },
         'open-url': { type: 'string' },
         files: { type: 'string' },
         downloads: { type: 'string' },
@@ -67,6 +69,7 @@ function readFlags(argv: string[]): Flags {
       scenario: values.scenario as string | undefined,
       screenshotsDir: values.screenshots as string | undefined,
       openLinks: values['open-links'] === true,
+      androidWebView: values['android-web-view'] === true,
       openUrl: values['open-url'] as string | undefined,
       filesDir: values.files as string | undefined,
       downloadsDir: values.downloads as string | undefined,

@@ -6,14 +6,14 @@ import type { BrowserContext, Frame, Page } from 'playwright-core';
 import { handleDemoRequest, type DemoRequest, type DemoResponse } from '../demo-site/server';
 import { DEFAULT_SITE_ORIGIN, type BuildSettings } from '../src/build_settings';
 import { hasDisplay, launchChromium, PHONE_VIEWPORT } from './browser/launch';
-import { ensureWebBuild, WEB_DIST } from './shell/build_web';
+import { ensureWebBuild, webDist } from './shell/build_web';
 import { mayFail, reportFailure } from './browser/call_failures';
 import { fromPlaywright, TargetTree, type Cdp, type Protocol } from './browser/cdp';
 import { ensureCertutil, ensureChromium } from './browser/find_chromium.mjs';
 import { envWithHome, homeTrusting } from './browser/trust_store';
 import { FrameRegistry, ISOLATED_WORLD } from './browser/frames';
 import { HostLog, type LogEntry } from './run/log';
-import { bridgeScript, BRIDGE_BINDING, webViewIsolatedScript } from './web_view/page_scripts';
+import { androidBridgeScript, bridgeScript, BRIDGE_BINDING, RN_POST_BINDING, webViewIsolatedScript } from './web_view/page_scripts';
 import { defaultProfileDir, Profile, type SavedCookie } from './run/profile';
 import { RequestRouter } from './web_view/request_router';
 import type { Scenario } from './run/scenario';
@@ -63,6 +63,12 @@ export interface HostOptions extends StartOptions {
    * through the interception, uncached.
    */
   shellCache?: boolean;
+  /**
+   * The Android web-view mode: the shell built with the web view's Android adapter over the host's
+   * emulation of react-native-webview (its own export, dist-web-android/), and the page given the
+   * library's message channel in place of the web bridge (default false).
+   */
+  androidWebView?: boolean;
 }
 
 export interface Host {
@@ -163,7 +169,7 @@ function checkOptions(opts: HostOptions): { origin: string; settings: BuildSetti
 
 /** The web export built when needed, and the path of a Chromium to run. */
 function prepareTools(opts: HostOptions, say: (line: string) => void): string {
-  if (opts.buildWeb !== false) ensureWebBuild({ say });
+  if (opts.buildWeb !== false) ensureWebBuild({ say, androidWebView: opts.androidWebView === true });
   const found = ensureChromium({ say });
   if ('error' in found) throw new HostStartError(found.error);
   return found.path;
@@ -249,7 +255,7 @@ async function openShellPage(context: BrowserContext, shellOrigin: string): Prom
 function assembleParts(
   session: Cdp,
   log: HostLog,
-  o: { origin: string; shellOrigin: string; shellFiles: ShellFiles; scenario: Scenario; hashedFilesServed: boolean },
+  o: { origin: string; shellOrigin: string; shellFiles: ShellFiles; scenario: Scenario; hashedFilesServed: boolean; androidWebView: boolean },
 ): Parts {
   const frames = new FrameRegistry();
   const shell = new ShellLink(session, frames, log);
@@ -260,6 +266,7 @@ function assembleParts(
     session, frames, shell, log,
     sheet: (spec) => system.showSheet(spec),
     promptAnswer: o.scenario.prompt,
+    androidWebView: o.androidWebView,
   });
   const router = new RequestRouter({
     frames, siteOrigin: o.origin, shellOrigin: o.shellOrigin, shell: o.shellFiles, driver, log, hashedFilesServed: o.hashedFilesServed, network,
@@ -371,6 +378,7 @@ async function setUpSessions(
   o: {
     bridgeObject: string;
     shellOrigin: string;
+    androidWebView: boolean;
     context: BrowserContext;
     profile: Profile;
     say: (line: string) => void;
@@ -397,7 +405,8 @@ async function setUpSessions(
       ...(!isRoot && driver.userAgent ? [s.send('Network.setUserAgentOverride', { userAgent: driver.userAgent })] : []),
       s.send('Runtime.addBinding', { name: BRIDGE_BINDING }),
       s.send('Runtime.addBinding', { name: ISOLATED_BINDING, executionContextName: ISOLATED_WORLD }),
-      s.send('Page.addScriptToEvaluateOnNewDocument', { source: bridgeScript(o.bridgeObject, o.shellOrigin) }),
+      ...(o.androidWebView ? [s.send('Runtime.addBinding', { name: RN_POST_BINDING })] : []),
+      s.send('Page.addScriptToEvaluateOnNewDocument', { source: o.androidWebView ? androidBridgeScript(o.bridgeObject) : bridgeScript(o.bridgeObject, o.shellOrigin) }),
       s.send('Page.addScriptToEvaluateOnNewDocument', { source: iso, worldName: ISOLATED_WORLD }),
       router.install(s, isRoot),
       driver.setUp(s),
@@ -565,7 +574,7 @@ export async function startHost(opts: HostOptions = {}): Promise<Host> {
   const profile = prepareProfile(opts, folders);
   // The window's first document, once read: where the splash's ripple and its time on screen count from.
   let first: { origin: number; paintAt: number | null } | null = null;
-  const shellFiles = new ShellFiles(WEB_DIST, settings, shellHeadExtra(SHELL_BACKGROUND), staticSplashMarkup(), () => ({
+  const shellFiles = new ShellFiles(webDist(opts.androidWebView === true), settings, shellHeadExtra(SHELL_BACKGROUND), staticSplashMarkup(), () => ({
     store: storeForShell(profile, log),
     ...(first ? { [SPLASH_ORIGIN_KEY]: first.origin } : {}),
     ...(first?.paintAt ? { [SPLASH_SHOWN_KEY]: first.paintAt } : {}),
@@ -586,7 +595,7 @@ export async function startHost(opts: HostOptions = {}): Promise<Host> {
   try {
     const page = await openShellPage(context, shellOrigin);
     const session = fromPlaywright(await context.newCDPSession(page), 'root', () => life.stopped);
-    const parts = assembleParts(session, log, { origin, shellOrigin, shellFiles, scenario, hashedFilesServed });
+    const parts = assembleParts(session, log, { origin, shellOrigin, shellFiles, scenario, hashedFilesServed, androidWebView: opts.androidWebView === true });
     // The demo site is answered by the host itself: there is no connection to warm up, and a hint would
     // only send its reserved name to the resolver.
     const warmUp = opts.warmUp !== false && origin !== DEFAULT_SITE_ORIGIN;
@@ -626,7 +635,7 @@ export async function startHost(opts: HostOptions = {}): Promise<Host> {
     playPlayerTaps({ log, system: parts.system, scenario });
     hintWithoutDisplay(opts, scenario, log);
     const stepDone = endAfterLastStep(scenario, log, stop);
-    await setUpSessions(parts, { bridgeObject: settings.bridgeObject, shellOrigin, context, profile, say, onIsolatedMessage, abilities });
+    await setUpSessions(parts, { bridgeObject: settings.bridgeObject, shellOrigin, androidWebView: opts.androidWebView === true, context, profile, say, onIsolatedMessage, abilities });
     say(`app shell at ${shellUrl} (profile ${profile.dir}${headless ? ', headless' : ''})`);
     await playNetwork(scenario, parts);
     const openLink = appLinks(parts, opts.openUrl);

@@ -244,7 +244,8 @@ const INTRUDER = `${FIRST}
 
 const NOTHING = Array(5).fill({ answer: null });
 
-test('frames of other origins inside the site, and a frame the site sandboxed, get null and start nothing', async ({ launch, profileDir }) => {
+test('frames of other origins inside the site, and a frame the site sandboxed, get null and start nothing', async ({ launch, profileDir, androidWebView }) => {
+  test.skip(androidWebView, "Android's bridge is the main frame's alone, from the page's start or its load end: sub-frames get none to call (android_web_view.spec.ts tries their forged calls)");
   const site = new LoopbackSite();
   const other = new LoopbackSite();
   await other.start();

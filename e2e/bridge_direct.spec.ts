@@ -8,7 +8,8 @@ const html = (res: http.ServerResponse, body: string) => {
   res.end(body);
 };
 
-test('a forged answer resolves no call, and a frame inside the site cannot pose as the main frame', async ({ launch, profileDir }) => {
+test('a forged answer resolves no call, and a frame inside the site cannot pose as the main frame', async ({ launch, profileDir, androidWebView }) => {
+  test.skip(androidWebView, "the web adapter's bridge between the page and the shell; on Android calls go through the library's channel with the main frame's token (android_web_view.spec.ts)");
   const site = new LoopbackSite();
   const other = new LoopbackSite();
   await other.start();

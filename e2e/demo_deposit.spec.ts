@@ -22,7 +22,8 @@ async function openDeposit(host: Host): Promise<Frame> {
   return webView(host, /deposit\.html$/);
 }
 
-test("the scenario's notification opens the deposit page, whose uploads, downloads and agent search work", async ({ launch, profileDir }, testInfo) => {
+test("the scenario's notification opens the deposit page, whose uploads, downloads and agent search work", async ({ launch, profileDir, androidWebView }, testInfo) => {
+  test.skip(androidWebView, "on Android the statement goes to the phone's download manager, which tells the app nothing, and the page-made receipt to expo-file-system's folder picker, which the host does not play yet (page_abilities.spec.ts has the rest)");
   const filesDir = testInfo.outputPath('files');
   fs.mkdirSync(filesDir, { recursive: true });
   fs.writeFileSync(path.join(filesDir, 'payment.png'), PNG);

@@ -6,6 +6,8 @@ import type { Frame } from '@playwright/test';
 import type { Host, HostOptions } from '../desktop/host';
 import { expect, LoopbackSite, onboardedProfile, pageShown, test, webView } from './support';
 
+test.skip(({ androidWebView }) => androidWebView, "react-native-webview leaves the page's dialogs to the system web view: the app's own show on no phone (android_web_view.spec.ts has the system's)");
+
 // One button runs whichever dialog call the test put in window.__next and records, with the page's own
 // clock, when the call started and when it returned. A second button just counts taps.
 const FIXTURE = `<!doctype html><meta name="viewport" content="width=device-width">

@@ -34,7 +34,7 @@ test('back walks the site history page by page and then closes the app; every pa
   expect(host.log.entries.some((e) => e.line === 'app: closed')).toBe(true);
 });
 
-test('a session cookie set by the site is still sent after a restart', async ({ launch, profileDir }) => {
+test('a session cookie set by the site is still sent after a restart', async ({ launch, profileDir, androidWebView }) => {
   const first = await launch({ profileDir: onboardedProfile(profileDir) });
   const login = await webView(first, /\/user\/$/);
   await login.fill('#login-username', 'ravi');
@@ -43,7 +43,9 @@ test('a session cookie set by the site is still sent after a restart', async ({ 
   const results = await webView(first, /results\.html/);
   await expect(results.locator('#user-name')).toHaveText('ravi');
   const loaded = await first.waitForLog(/load stop .*results\.html/);
-  await first.waitForLog('companion: flushCookies', { from: first.log.entries.indexOf(loaded) });
+  // On Android the flush is answered at once (the library's client flushes the store at each page
+  // finish); the stop saves the cookies as well.
+  if (!androidWebView) await first.waitForLog('companion: flushCookies', { from: first.log.entries.indexOf(loaded) });
   await first.stop();
 
   const second = await launch();
@@ -52,7 +54,8 @@ test('a session cookie set by the site is still sent after a restart', async ({ 
   await expect(home.locator('#user-name')).toHaveText('ravi');
 });
 
-test('cookies that cannot be saved are told: the flush answers a failure, and the stop logs why', async ({ launch, profileDir }) => {
+test('cookies that cannot be saved are told: the flush answers a failure, and the stop logs why', async ({ launch, profileDir, androidWebView }) => {
+  test.skip(androidWebView, 'on Android the flush is answered done at once: react-native-webview flushes the cookie store at every page finish (RNCWebViewClient.java:55-62), and no module offers a flush of its own');
   // A folder where the saved cookies go: every write of them fails.
   fs.mkdirSync(path.join(onboardedProfile(profileDir), 'cookies.json'));
   const host = await launch({ profileDir });

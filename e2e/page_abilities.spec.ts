@@ -75,8 +75,12 @@ test.describe('file upload', () => {
     return dir;
   }
 
-  test('a screenshot chosen on the sheet reaches the server with its name and bytes', async ({ launch, profileDir }, testInfo) => {
-    const host = await launch({ origin: site.origin, profileDir: onboardedProfile(profileDir), filesDir: filesDir(testInfo) });
+  // The Android adapter asks for the phone's camera permission as an image chooser opens (the library's
+  // chooser offers the camera with it); granted here, so the Files sheet follows at once.
+  const phone = (androidWebView: boolean) => (androidWebView ? { devicePermissions: { camera: 'granted' as const } } : {});
+
+  test('a screenshot chosen on the sheet reaches the server with its name and bytes', async ({ launch, profileDir, androidWebView }, testInfo) => {
+    const host = await launch({ origin: site.origin, profileDir: onboardedProfile(profileDir), filesDir: filesDir(testInfo), scenario: phone(androidWebView) });
     const page = await webView(host, /\/user\/$/);
     await page.locator('#f').click();
     const sheet = host.page.getByTestId('system-sheet');
@@ -90,8 +94,8 @@ test.describe('file upload', () => {
     expect(uploads[0].bytes.equals(PNG)).toBe(true);
   });
 
-  test('Cancel leaves the input empty and fires no change; the next tap asks again', async ({ launch, profileDir }, testInfo) => {
-    const host = await launch({ origin: site.origin, profileDir: onboardedProfile(profileDir), filesDir: filesDir(testInfo) });
+  test('Cancel leaves the input empty and fires no change; the next tap asks again', async ({ launch, profileDir, androidWebView }, testInfo) => {
+    const host = await launch({ origin: site.origin, profileDir: onboardedProfile(profileDir), filesDir: filesDir(testInfo), scenario: phone(androidWebView) });
     const page = await webView(host, /\/user\/$/);
     await page.locator('#f').click();
     await sheetButton(host, 'Cancel').click();
@@ -105,9 +109,9 @@ test.describe('file upload', () => {
     expect(uploads).toHaveLength(0);
   });
 
-  test('a scenario picks the file by name, without a sheet', async ({ launch, profileDir }, testInfo) => {
+  test('a scenario picks the file by name, without a sheet', async ({ launch, profileDir, androidWebView }, testInfo) => {
     const host = await launch({
-      origin: site.origin, profileDir: onboardedProfile(profileDir), filesDir: filesDir(testInfo), scenario: { files: { choose: ['payment.png'] } },
+      origin: site.origin, profileDir: onboardedProfile(profileDir), filesDir: filesDir(testInfo), scenario: { files: { choose: ['payment.png'] }, ...phone(androidWebView) },
     });
     const page = await webView(host, /\/user\/$/);
     await page.locator('#f').click();
@@ -155,7 +159,10 @@ test.describe('downloads', () => {
   });
   test.afterEach(() => site.stop());
 
-  test('a server download lands in the folder under a safe name, is named in a message, and the page stays usable', async ({ launch, profileDir }, testInfo) => {
+  // On Android the library hands a download to the system's download manager, which tells the app nothing.
+  const PHONE_SAYS_NOTHING = "the phone's download manager saves the file and tells the app nothing";
+
+  test('a server download lands in the folder under a safe name, is named in a message, and the page stays usable', async ({ launch, profileDir, androidWebView }, testInfo) => {
     const downloadsDir = testInfo.outputPath('downloads');
     const host = await launch({ origin: site.origin, profileDir: onboardedProfile(profileDir), downloadsDir });
     const page = await webView(host, /\/user\/$/);
@@ -168,7 +175,7 @@ test.describe('downloads', () => {
     expect(name).not.toMatch(/[\u0000-\u001f/\\]/);
     expect(name.endsWith('.pdf')).toBe(true);
     expect(fs.readFileSync(saved, 'utf8')).toBe('%PDF-1.4 receipt');
-    await expect(host.page.getByText(`Downloaded ${name}`)).toBeVisible();
+    if (!androidWebView) await expect(host.page.getByText(`Downloaded ${name}`), PHONE_SAYS_NOTHING).toBeVisible();
     // The page is still the one shown, with no veil over it, and takes taps.
     await expect(host.page.getByTestId('loading-veil')).toBeHidden();
     expect(page.url()).toMatch(/\/user\/$/);
@@ -176,7 +183,7 @@ test.describe('downloads', () => {
     await expect(page.locator('#tapped')).toHaveText('yes');
   });
 
-  test('an attachment with framing rules is saved as it arrives, untouched', async ({ launch, profileDir }, testInfo) => {
+  test('an attachment with framing rules is saved as it arrives, untouched', async ({ launch, profileDir, androidWebView }, testInfo) => {
     const downloadsDir = testInfo.outputPath('downloads');
     const host = await launch({ origin: site.origin, profileDir: onboardedProfile(profileDir), downloadsDir });
     const page = await webView(host, /\/user\/$/);
@@ -184,13 +191,15 @@ test.describe('downloads', () => {
     // Under way while the server still holds its last part.
     await host.waitForLog(/download: start statement\.csv from /);
     finishStatement();
-    await expect(host.page.getByText('Downloaded statement.csv')).toBeVisible();
+    if (androidWebView) await host.waitForLog(/download: saved .*statement\.csv$/);
+    else await expect(host.page.getByText('Downloaded statement.csv')).toBeVisible();
     expect(fs.readFileSync(path.join(downloadsDir, 'statement.csv'), 'utf8')).toBe('date,amount\n2024-05-01,500\n');
     await expect(host.page.getByTestId('loading-veil')).toBeHidden();
     expect(page.url()).toMatch(/\/user\/$/);
   });
 
-  test("a blob: download saves the page's own bytes", async ({ launch, profileDir }, testInfo) => {
+  test("a blob: download saves the page's own bytes", async ({ launch, profileDir, androidWebView }, testInfo) => {
+    test.skip(androidWebView, "the Android adapter saves a page-made file through expo-file-system's folder picker, which the host does not play yet");
     const downloadsDir = testInfo.outputPath('downloads');
     const host = await launch({ origin: site.origin, profileDir: onboardedProfile(profileDir), downloadsDir });
     const page = await webView(host, /\/user\/$/);
@@ -222,7 +231,8 @@ test.describe('location prompt', () => {
 
   const scenario = { devicePermissions: { geolocation: 'granted' as const }, location: { latitude: 19.076, longitude: 72.878 } };
 
-  test("the position reaches the page only after the app's Allow, and a third-party frame is asked on its own", async ({ launch, profileDir }) => {
+  test("the position reaches the page only after the app's Allow, and a third-party frame is asked on its own", async ({ launch, profileDir, androidWebView }) => {
+    test.skip(androidWebView, "the Android adapter asks from the main frame's script only: a sub-frame's request is not put to the app (subFramePermissionRequests is false)");
     const host = await launch({ origin: site.origin, profileDir: onboardedProfile(profileDir), scenario });
     const page = await webView(host, /\/user\/$/);
     await page.locator('#where').click();
@@ -249,7 +259,8 @@ test.describe('location prompt', () => {
     await expect(ads.locator('#pos')).toHaveText('error 1');
   });
 
-  test('every way to location, camera and microphone goes through the app, the prototypes\' methods too', async ({ launch, profileDir }) => {
+  test('every way to location, camera and microphone goes through the app, the prototypes\' methods too', async ({ launch, profileDir, androidWebView }) => {
+    test.skip(androidWebView, "the Android adapter asks the app in the page's own script, before the request reaches the web view: the host's record of the app's refusal is the web adapter's");
     const host = await launch({ origin: site.origin, profileDir: onboardedProfile(profileDir), scenario });
     const page = await webView(host, /\/user\/$/);
     const question = host.page.getByTestId('permission-question');

@@ -94,7 +94,8 @@ test('a later start loads the page under the splash: asked for during it, the sp
   }
 });
 
-test('a dialog the page raises under the splash appears after the reveal; the page waits for its answer', async ({ launch, profileDir }) => {
+test('a dialog the page raises under the splash appears after the reveal; the page waits for its answer', async ({ launch, profileDir, androidWebView }) => {
+  test.skip(androidWebView, "react-native-webview leaves the page's dialogs to the system web view, which shows them at once: the app holds none for the reveal");
   const site = new LoopbackSite();
   const answers: string[] = [];
   site.routes.set('/user/', (_req: http.IncomingMessage, res: http.ServerResponse) => {
@@ -143,7 +144,8 @@ test('a dialog the page raises under the splash appears after the reveal; the pa
   }
 });
 
-test('the page plays no sound under the splash, by any road, nor its frames: its media and audio wait for the reveal, then play', async ({ launch, profileDir }) => {
+test('the page plays no sound under the splash, by any road, nor its frames: its media and audio wait for the reveal, then play', async ({ launch, profileDir, androidWebView }) => {
+  test.skip(androidWebView, "the Android adapter's quiet script reaches the main frame at the page's start only (silentWhileHidden is false), and the host's silence of every frame is the web adapter's");
   const site = new LoopbackSite();
   const reports: { at: number; where: string; [road: string]: unknown }[] = [];
   const tone = toneUrl();
@@ -186,7 +188,8 @@ test('the page plays no sound under the splash, by any road, nor its frames: its
   }
 });
 
-test('the page under the splash takes no keys: a field it focuses at load hears none, Esc closes the app as the splash does; the field gets the focus at the reveal', async ({ launch, profileDir }) => {
+test('the page under the splash takes no keys: a field it focuses at load hears none, Esc closes the app as the splash does; the field gets the focus at the reveal', async ({ launch, profileDir, androidWebView }) => {
+  test.skip(androidWebView, "the hold on a hidden page's keys is the host's, for a web view the web adapter creates hidden; the native focus of the Android view under the splash is not played here");
   const site = new LoopbackSite();
   const heard: string[] = [];
   let focused!: () => void;

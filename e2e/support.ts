@@ -12,14 +12,21 @@ export { expect };
 
 type Launch = (options?: HostOptions) => Promise<Host>;
 
-export const test = base.extend<{ launch: Launch; profileDir: string }>({
+/** The options a Playwright project sets for its tests. */
+export interface ModeOptions {
+  /** The host's Android web-view mode (the `android-web-view` project). */
+  androidWebView: boolean;
+}
+
+export const test = base.extend<{ launch: Launch; profileDir: string } & ModeOptions>({
+  androidWebView: [false, { option: true }],
   profileDir: async ({}, use, testInfo) => {
     await use(testInfo.outputPath('profile'));
   },
-  launch: async ({ profileDir }, use, testInfo) => {
+  launch: async ({ profileDir, androidWebView }, use, testInfo) => {
     const hosts: Host[] = [];
     await use(async (options = {}) => {
-      const host = await startHost({ profileDir, headless: true, buildWeb: false, logSink: null, ...options });
+      const host = await startHost({ profileDir, headless: true, buildWeb: false, logSink: null, androidWebView, ...options });
       hosts.push(host);
       return host;
     });

@@ -16,7 +16,8 @@ async function openWallet(host: Host): Promise<Frame> {
   return wallet;
 }
 
-test("the page's alert, confirm and leave-page wait for the app's dialogs and get their answers", async ({ launch, profileDir }) => {
+test("the page's alert, confirm and leave-page wait for the app's dialogs and get their answers", async ({ launch, profileDir, androidWebView }) => {
+  test.skip(androidWebView, "react-native-webview leaves the page's dialogs to the system web view: the app's own show on no phone (android_web_view.spec.ts has the system's)");
   const host = await launch({ profileDir: onboardedProfile(profileDir) });
   const wallet = await openWallet(host);
   const app = host.page;
@@ -143,7 +144,8 @@ test("back with the checkout sheet open cancels the checkout as its Cancel does,
   expect(host.log.entries.filter((e) => e.line === 'system: back')).toEqual([]);
 });
 
-test('pulling the page down from its top shows the indicator and reloads the page', async ({ launch, profileDir }) => {
+test('pulling the page down from its top shows the indicator and reloads the page', async ({ launch, profileDir, androidWebView }) => {
+  test.skip(androidWebView, "the phone's pull is the native refresh control round the web view, which react-native-web does not draw");
   const host = await launch({ profileDir: onboardedProfile(profileDir) });
   const page = await webView(host, /\/user\/$/);
   await pageShown(host, /load stop .*\/user\//);

@@ -104,6 +104,16 @@ export class FrameRegistry {
   }
 
   /** Waits (briefly) for a frame's context, which appears a moment after a document commits. */
+  /** The frame's context of `world` once one that `accept` takes is known (a new document's, say). */
+  async waitForContextWhere(frameId: string, world: World, accept: (info: ContextInfo) => boolean, timeoutMs = 2000): Promise<ContextInfo | undefined> {
+    const found = () => {
+      const info = this.contextOf(frameId, world);
+      return info !== undefined && accept(info) ? info : undefined;
+    };
+    await this._wait('context', () => found() !== undefined, timeoutMs);
+    return found();
+  }
+
   async waitForContext(frameId: string, world: World, timeoutMs = 2000): Promise<ContextInfo | undefined> {
     await this._wait('context', () => this.contextOf(frameId, world) !== undefined, timeoutMs);
     return this.contextOf(frameId, world);

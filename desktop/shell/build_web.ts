@@ -6,6 +6,19 @@ import * as path from 'path';
 
 export const PROJECT_ROOT = path.resolve(__dirname, '..', '..');
 export const WEB_DIST = path.join(PROJECT_ROOT, 'dist-web');
+/**
+ * The export with the web view's Android adapter over the host's emulation of react-native-webview
+ * (`--android-web-view`): its own folder, so the usual export is never touched by it.
+ */
+export const ANDROID_WEB_VIEW_DIST = path.join(PROJECT_ROOT, 'dist-web-android');
+/** The variable metro.config.js reads to resolve the Android adapter and the emulation. */
+const ANDROID_WEB_VIEW_ENV = { LUMORA_WEB_VIEW: 'android' };
+const EMULATION_DIR = path.join('desktop', 'emulation');
+
+/** The export's folder for a build with or without the Android web view. */
+export function webDist(androidWebView = false): string {
+  return androidWebView ? ANDROID_WEB_VIEW_DIST : WEB_DIST;
+}
 const STAMP = '.lumora-build';
 
 /** Shown when the export is opened anywhere but in the host (the host hides it). */
@@ -39,13 +52,13 @@ function walk(dir: string, out: string[]): void {
 }
 
 /** Names, sizes and modification times of every input of the export, as one digest. */
-export function sourceFingerprint(root = PROJECT_ROOT): string {
+export function sourceFingerprint(root = PROJECT_ROOT, androidWebView = false): string {
   const files: string[] = [];
   for (const f of SOURCE_FILES) {
     const full = path.join(root, f);
     if (fs.existsSync(full)) files.push(full);
   }
-  for (const d of SOURCE_DIRS) walk(path.join(root, d), files);
+  for (const d of androidWebView ? [...SOURCE_DIRS, EMULATION_DIR] : SOURCE_DIRS) walk(path.join(root, d), files);
   files.sort();
   const hash = createHash('sha256');
   for (const f of files) {
@@ -55,10 +68,10 @@ export function sourceFingerprint(root = PROJECT_ROOT): string {
   return hash.digest('hex');
 }
 
-export function isWebBuildFresh(root = PROJECT_ROOT, dist = WEB_DIST): boolean {
+export function isWebBuildFresh(root = PROJECT_ROOT, dist = WEB_DIST, androidWebView = false): boolean {
   if (!fs.existsSync(path.join(dist, 'index.html'))) return false;
   try {
-    return fs.readFileSync(path.join(dist, STAMP), 'utf8').trim() === sourceFingerprint(root);
+    return fs.readFileSync(path.join(dist, STAMP), 'utf8').trim() === sourceFingerprint(root, androidWebView);
   } catch {
     return false;
   }
@@ -68,17 +81,19 @@ export function isWebBuildFresh(root = PROJECT_ROOT, dist = WEB_DIST): boolean {
  * Runs `expo export --platform web` when needed; throws with the exporter's exit status when it fails.
  * `say` gets plain lines: the caller puts its own prefix before them (the host its "host:").
  */
-export function ensureWebBuild(opts: { say?: (line: string) => void; force?: boolean } = {}): void {
+export function ensureWebBuild(opts: { say?: (line: string) => void; force?: boolean; androidWebView?: boolean } = {}): void {
   const say = opts.say ?? ((line: string) => process.stderr.write(`lumora: ${line}\n`));
-  if (!opts.force && isWebBuildFresh()) return;
+  const android = opts.androidWebView === true;
+  const dist = webDist(android);
+  if (!opts.force && isWebBuildFresh(PROJECT_ROOT, dist, android)) return;
   // Taken before the export, so an edit made while it runs makes the next start build again.
-  const fingerprint = sourceFingerprint();
-  say('building the web export (expo export --platform web) ...');
+  const fingerprint = sourceFingerprint(PROJECT_ROOT, android);
+  say(`building the web export (expo export --platform web${android ? ', the Android web view' : ''}) ...`);
   const expo = path.join(PROJECT_ROOT, 'node_modules', '.bin', process.platform === 'win32' ? 'expo.cmd' : 'expo');
-  const run = spawnSync(expo, ['export', '--platform', 'web', '--output-dir', WEB_DIST], {
+  const run = spawnSync(expo, ['export', '--platform', 'web', '--output-dir', dist], {
     cwd: PROJECT_ROOT,
     stdio: ['ignore', 'pipe', 'inherit'],
-    env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
+    env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', ...(android ? ANDROID_WEB_VIEW_ENV : {}) },
     encoding: 'utf8',
     maxBuffer: 64 * 1024 * 1024,
   });
@@ -86,15 +101,15 @@ export function ensureWebBuild(opts: { say?: (line: string) => void; force?: boo
     if (run.stdout) process.stderr.write(run.stdout);
     throw new Error(`expo export --platform web failed (exit ${run.status ?? run.signal})`);
   }
-  const index = path.join(WEB_DIST, 'index.html');
+  const index = path.join(dist, 'index.html');
   fs.writeFileSync(index, addOutsideHostNote(fs.readFileSync(index, 'utf8')));
-  fs.writeFileSync(path.join(WEB_DIST, STAMP), fingerprint + '\n');
-  say('web export ready in dist-web/');
+  fs.writeFileSync(path.join(dist, STAMP), fingerprint + '\n');
+  say(`web export ready in ${path.basename(dist)}/`);
 }
 
 if (require.main === module) {
   try {
-    ensureWebBuild({ force: process.argv.includes('--force') });
+    ensureWebBuild({ force: process.argv.includes('--force'), androidWebView: process.argv.includes('--android-web-view') });
   } catch (e) {
     process.stderr.write(`lumora: ${(e as Error).message}\n`);
     process.exit(1);

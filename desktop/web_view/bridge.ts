@@ -4,7 +4,7 @@ import { mayFail } from '../browser/call_failures';
 import type { Cdp } from '../browser/cdp';
 import type { DriverDeps } from './driver_deps';
 import type { WebViewInstances } from './instances';
-import { BRIDGE_BINDING } from './page_scripts';
+import { BRIDGE_BINDING, RN_POST_BINDING } from './page_scripts';
 
 export class PageBridge {
   constructor(
@@ -24,7 +24,17 @@ export class PageBridge {
   watch(session: Cdp): void {
     session.on('Runtime.bindingCalled', (e) => {
       if (e.name === BRIDGE_BINDING) void this._onBridgeCall(session, e.executionContextId, e.payload);
+      else if (e.name === RN_POST_BINDING) this._onPostMessage(session, e.executionContextId, e.payload);
     });
+  }
+
+  /** A frame's message to the library's channel (the Android web-view mode), with the sender's true origin. */
+  private _onPostMessage(session: Cdp, contextId: number, data: string): void {
+    const info = this._d.frames.contextInfo(session, contextId);
+    if (!info || info.world !== 'main') return;
+    const where = this._instances.instanceOf(info.frameId);
+    if (!where) return;
+    this._d.shell.post({ type: 'webview.postMessage', id: where.inst.id, data, origin: info.origin }, `web view ${where.inst.id} message`);
   }
 
   private async _onBridgeCall(session: Cdp, contextId: number, payload: string): Promise<void> {

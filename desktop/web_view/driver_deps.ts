@@ -15,4 +15,6 @@ export interface DriverDeps {
   sheet: (spec: SheetSpec) => Promise<SheetAnswer>;
   /** The scripted answer to the page's text prompt (null: Cancel); undefined asks through a sheet. */
   promptAnswer?: string | null;
+  /** The host's Android web-view mode: Chromium's own load events go to the shell too, for its emulation of the library. */
+  androidWebView?: boolean;
 }

@@ -2,7 +2,9 @@
 // main frame as the app's adapter hears of it. The load's state is this module's alone: the other
 // parts say what happened (the host issues a load, the app allows one) through the named methods.
 import type { WebViewHostEvent } from '../../src/platform/web_view/events';
+import { reportFailure } from '../browser/call_failures';
 import { navigateFrame, type Cdp, type Protocol } from '../browser/cdp';
+import type { ContextInfo } from '../browser/frames';
 import type { DriverDeps } from './driver_deps';
 
 export interface Instance {
@@ -36,7 +38,20 @@ interface Entry {
   pending?: string;
   /** The session of the process its main frame's document was last committed in. */
   session?: Cdp;
+  /** A document has committed in its main frame since it was made. */
+  committed?: boolean;
+  /**
+   * The Android web-view mode: the scripts the library's view holds, as the app last sent them
+   * (RNCWebView.injectedJS and injectedJSBeforeContentLoaded), and RNCWebViewClient.mLastLoadFailed.
+   */
+  android?: { atStart?: string; atFinish?: string; lastLoadFailed: boolean };
+  /** The app cancelled a main-frame navigation, whose end is told already (the Android web-view mode). */
+  overridden?: boolean;
 }
+
+/** Chromium's own events of a main frame, for the Android web-view mode (the history's state comes with each). */
+type ChromiumEvent = DistributiveOmit<Extract<WebViewHostEvent, { canGoBack: boolean }>, 'canGoBack'>;
+type DistributiveOmit<T, K extends PropertyKey> = T extends unknown ? Omit<T, K> : never;
 
 const entry = (inst: Instance) => inst as Entry;
 
@@ -75,6 +90,8 @@ export function normalise(url: string): string {
 export class WebViewInstances {
   private readonly _instances = new Map<number, Entry>();
   private _current: Entry | undefined;
+  /** In the Android web-view mode every event waits for the ones before it, each with the history's state. */
+  private _sent: Promise<void> = Promise.resolve();
   private readonly _requests = new Map<string, TrackedRequest>();
 
   constructor(private readonly _d: DriverDeps) {}
@@ -88,10 +105,14 @@ export class WebViewInstances {
     session.on('Inspector.targetCrashed', () => this._onCrashed(session));
     session.on('Page.navigatedWithinDocument', (e) => {
       const inst = this._byMainFrame(e.frameId);
-      if (inst) inst.url = e.url;
+      if (!inst) return;
+      inst.url = e.url;
+      this._chromium(inst, { kind: 'sameDocument', url: e.url, fragment: e.navigationType === 'fragment' });
     });
     session.on('Page.lifecycleEvent', (e) => {
       const inst = this._byMainFrame(e.frameId);
+      // The load event of a document of its own (not the error page that stands for a failed address).
+      if (inst && e.name === 'load' && inst.committed && !inst.unreachableUrl) this._chromium(inst, { kind: 'finished', url: inst.url });
       if (!inst || !inst.loading) return;
       if (e.name === 'DOMContentLoaded') this.emit(inst, { kind: 'progress', value: 70 });
       else if (e.name === 'load') this.emit(inst, { kind: 'progress', value: 100 });
@@ -99,6 +120,8 @@ export class WebViewInstances {
     session.on('Page.frameStoppedLoading', (e) => {
       const inst = this._byMainFrame(e.frameId);
       if (!inst) return;
+      // An allowed navigation that stopped before any document came (stopped, a 204, a download).
+      if (inst.pending !== undefined) this._chromium(inst, { kind: 'aborted', url: inst.pending });
       inst.pending = undefined;
       this.stopLoad(inst);
     });
@@ -118,6 +141,17 @@ export class WebViewInstances {
     inst.pending = undefined;
     inst.url = frame.url + (frame.urlFragment ?? '');
     inst.unreachableUrl = frame.unreachableUrl;
+    inst.committed = true;
+    inst.overridden = false;
+    const errorPage = frame.unreachableUrl !== undefined;
+    if (!errorPage && inst.android) {
+      // onPageStarted (RNCWebViewClient.java:84-91; at the commit, AwWebContentsObserver's
+      // didFinishNavigationInPrimaryMainFrame): the failure forgotten, the early script run through
+      // evaluateJavascript, which may come after the document's first scripts, as on the phone.
+      inst.android.lastLoadFailed = false;
+      this._inject(inst, inst.android.atStart, session);
+    }
+    this._chromium(inst, { kind: 'committed', url: frame.unreachableUrl ?? inst.url, errorPage });
     this.startLoad(inst, inst.url);
   }
 
@@ -127,13 +161,22 @@ export class WebViewInstances {
     this._requests.delete(key);
     if (r?.type === 'Document') {
       const inst = this._byMainFrame(r.frameId);
-      if (inst) inst.pending = undefined;
+      if (inst) {
+        inst.pending = undefined;
+        // A main-frame navigation that ends without a document (stopped, overridden, a 204): the
+        // system web view's onPageFinished for it (AwWebContentsObserver.processFailedLoad, ERR_ABORTED).
+        if (inst.overridden) inst.overridden = false;
+        else if (e.canceled || e.errorText === 'net::ERR_ABORTED') this._chromium(inst, { kind: 'aborted', url: r.url });
+      }
     }
     if (!r || e.canceled || e.errorText === 'net::ERR_ABORTED') return;
     const where = this.instanceOf(r.frameId);
     if (!where) return;
     const isForMainFrame = where.isMain && r.type === 'Document';
     if (isForMainFrame) this._d.log.add('web view', `${where.inst.id} main-frame failure ${r.url}: ${e.errorText}`);
+    // onReceivedError (RNCWebViewClient.java:237-243): no injected script at the finish that follows.
+    const android = entry(where.inst).android;
+    if (isForMainFrame && android) android.lastLoadFailed = true;
     this.emit(where.inst, { kind: 'error', url: r.url, isForMainFrame, description: e.errorText });
   }
 
@@ -195,7 +238,79 @@ export class WebViewInstances {
   }
 
   emit(inst: Instance, event: WebViewHostEvent): void {
-    this._d.shell.post({ type: 'webview.event', id: inst.id, event }, `web view ${inst.id} ${event.kind} event`);
+    if (!this._d.androidWebView) {
+      this._d.shell.post({ type: 'webview.event', id: inst.id, event }, `web view ${inst.id} ${event.kind} event`);
+      return;
+    }
+    const history = this._canGoBack();
+    this._sent = this._sent.then(async () => {
+      const canGoBack = await history;
+      const withHistory = 'canGoBack' in event ? { ...event, canGoBack } : event;
+      this._d.shell.post({ type: 'webview.event', id: inst.id, event: withHistory }, `web view ${inst.id} ${event.kind} event`);
+    });
+  }
+
+  /** Whether the history has a page to go back to; asked at the event, answered in order. */
+  private async _canGoBack(): Promise<boolean> {
+    try {
+      const h = (await this._d.session.send('Page.getNavigationHistory')) as { currentIndex: number };
+      return h.currentIndex > 0;
+    } catch {
+      return false;
+    }
+  }
+
+  /** One of Chromium's own events, sent only in the Android web-view mode. */
+  private _chromium(inst: Instance, event: ChromiumEvent): void {
+    if (!this._d.androidWebView) return;
+    const android = entry(inst).android;
+    const finishes = event.kind === 'finished' || event.kind === 'aborted' || (event.kind === 'sameDocument' && event.fragment);
+    // onPageFinished (RNCWebViewClient.java:52-71): unless the load failed, the injected script the
+    // view holds runs in the main frame, here on the host as on the phone's UI thread, before the app
+    // has heard of the finish (so two finishes in a row both run the script the app sent before them).
+    if (finishes && android && !android.lastLoadFailed) this._inject(inst, android.atFinish);
+    if (finishes) this._d.log.add('web view', `${inst.id} page finished ${event.url} (${event.kind === 'sameDocument' ? 'fragment' : event.kind})`);
+    this.emit(inst, { ...event, canGoBack: false } as WebViewHostEvent);
+  }
+
+  /**
+   * The app cancelled a main-frame navigation: the system web view ends it with ERR_ABORTED, which it
+   * reports as a page finish at the cancelled address (AwWebContentsObserver.processFailedLoad).
+   */
+  overridden(inst: Instance, url: string): void {
+    if (!this._d.androidWebView) return;
+    entry(inst).overridden = true;
+    this._chromium(inst, { kind: 'aborted', url });
+  }
+
+  /** The scripts the app's library view holds now (the Android web-view mode). */
+  setAndroidScripts(id: number, atStart: string | undefined, atFinish: string | undefined): void {
+    const inst = this._instances.get(id);
+    if (!inst) return;
+    inst.android = { atStart, atFinish, lastLoadFailed: inst.android?.lastLoadFailed ?? false };
+  }
+
+  /**
+   * evaluateJavascriptWithFallback, wrapped as callInjectedJavaScript wraps it (RNCWebView.java:302-318),
+   * in the main frame's document. At a commit (`committedIn`: the session of the committing process)
+   * that is the new document's context in that process; a context that has gone by the time the script
+   * arrives (the one before the commit) is passed over once, for the next.
+   */
+  private _inject(inst: Instance, script: string | undefined, committedIn?: Cdp): void {
+    if (!script) return;
+    const source = `(function() {\n${script};\n})();`;
+    const { frames, log } = this._d;
+    const run = async (passOver?: ContextInfo): Promise<void> => {
+      const ctx = await frames.waitForContextWhere(inst.frameId, 'main', (c) => c !== passOver && (committedIn === undefined || c.session === committedIn));
+      if (!ctx) return;
+      try {
+        await ctx.session.send('Runtime.evaluate', { contextId: ctx.contextId, expression: source });
+      } catch (e) {
+        if (passOver === undefined && /Cannot find context/.test((e as Error).message)) return run(ctx);
+        reportFailure(log, `web view ${inst.id} injected script`, e);
+      }
+    };
+    void run();
   }
 
   /** Reports the main frame's load started, unless one is reported and not yet stopped. */

@@ -61,6 +61,7 @@ export class NavigationGate {
     }
     const decision: Decision = answer === 'allow' && inst.live ? 'allow' : 'cancel';
     this._d.log.add('navigation', `${isForMainFrame ? 'main' : 'sub-frame'} ${url} -> ${decision}`);
+    if (decision === 'cancel' && isForMainFrame) this._instances.overridden(inst, url);
     return decision;
   }
 

@@ -34,6 +34,12 @@ export class WebViewOperations {
     shell.handle('webview.canGoBack', (p) => this._canGoBack(Number(p.id)));
     shell.handle('webview.addStyleSheet', (p) => this._addStyleSheet(Number(p.id), str(p.css, 'css')));
     shell.handle('webview.evaluate', (p) => this._evaluate(Number(p.id), str(p.source, 'source')));
+    // The Android web-view mode: the injected scripts the library's view holds, sent at each change.
+    shell.handle('webview.androidScripts', (p) => {
+      const text = (v: unknown) => (typeof v === 'string' && v !== '' ? v : undefined);
+      this._instances.setAndroidScripts(Number(p.id), text(p.atStart), text(p.atFinish));
+      return null;
+    });
   }
 
   private async _create(id: number, settings: unknown, hidden: boolean): Promise<null> {

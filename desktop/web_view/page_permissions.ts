@@ -44,7 +44,13 @@ export class PagePermissions {
   /** Chromium's rules are changed one at a time, in order. */
   private _rules: Promise<unknown> = Promise.resolve();
 
-  constructor(private readonly _d: PagePermissionsDeps) {}
+  constructor(private readonly _d: PagePermissionsDeps) {
+    // The Android web-view build's PermissionsAndroid asks the same device permission, once per kind.
+    _d.shell.handle('android.permissions.request', (p) => {
+      const kind = PERMISSION_KINDS.find((k) => k === p.kind);
+      return kind === undefined ? false : this._deviceAnswer(kind);
+    });
+  }
 
   /** Chromium refuses the kinds everywhere until an approved request runs. */
   setUpRoot(): Promise<unknown> {

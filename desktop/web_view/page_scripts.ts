@@ -43,6 +43,28 @@ export function bridgeScript(bridgeObject: string, shellOrigin?: string): string
     bridgeObject,
     shellOrigin: shellOrigin ?? null,
     dialogPath: DIALOG_PATH,
+    androidChannel: null,
+  };
+  return pageScript(path.join(__dirname, 'page', 'main_world.ts'), options);
+}
+
+/** The binding of the Android web-view mode's `window.ReactNativeWebView.postMessage`. */
+export const RN_POST_BINDING = '__lumoraRnPost';
+
+/**
+ * Main world of every frame of the web view, in the Android web-view mode: in place of the bridge
+ * above, react-native-webview's message channel in every frame (the page's own bridge is the app's
+ * script, which the app injects itself). Dialogs and window.open as in the other mode: the library
+ * leaves both to the system web view.
+ */
+export function androidBridgeScript(bridgeObject: string): string {
+  const options: MainWorldOptions = {
+    bridgeBinding: BRIDGE_BINDING,
+    hostBinding: HOST_BINDING,
+    bridgeObject,
+    shellOrigin: null,
+    dialogPath: DIALOG_PATH,
+    androidChannel: RN_POST_BINDING,
   };
   return pageScript(path.join(__dirname, 'page', 'main_world.ts'), options);
 }

@@ -1,4 +1,5 @@
 import { appLinksPort } from '../platform/app_links';
+import { Mailbox } from './mailbox';
 
 type Receiver = (url: string) => void;
 
@@ -9,8 +10,7 @@ type Receiver = (url: string) => void;
  */
 export class AppLinks {
   static _started = false;
-  static _pending?: string;
-  static _receiver?: Receiver;
+  static readonly _box = new Mailbox<string>();
 
   private constructor() {}
 
@@ -20,32 +20,28 @@ export class AppLinks {
     AppLinks._started = true;
     try {
       appLinksPort.onLink((url) => AppLinks._deliver(url));
-      void appLinksPort.initialLink().then((url) => {
-        if (url !== null) AppLinks._deliver(url);
-      });
+      void appLinksPort.initialLink().then(
+        (url) => {
+          if (url !== null) AppLinks._deliver(url);
+        },
+        () => undefined,
+      );
     } catch {
       // Without links the app starts as usual.
     }
   }
 
   static _deliver(url: string): void {
-    const receiver = AppLinks._receiver;
-    if (receiver) receiver(url);
-    else AppLinks._pending = url;
+    AppLinks._box.deliver(url);
   }
 
   /** The kept link, if any; given out once. */
   static takePending(): string | undefined {
-    const url = AppLinks._pending;
-    AppLinks._pending = undefined;
-    return url;
+    return AppLinks._box.takePending();
   }
 
   /** Later links go to `receiver` until the returned function detaches it. */
   static receive(receiver: Receiver): () => void {
-    AppLinks._receiver = receiver;
-    return () => {
-      if (AppLinks._receiver === receiver) AppLinks._receiver = undefined;
-    };
+    return AppLinks._box.receive(receiver);
   }
 }

@@ -1,4 +1,5 @@
 import { pushSdkPort, type NotificationClick } from '../platform/push';
+import { Mailbox } from './mailbox';
 
 type Receiver = (click: NotificationClick) => void;
 
@@ -9,8 +10,7 @@ type Receiver = (click: NotificationClick) => void;
  */
 export class NotificationTaps {
   static _listening = false;
-  static _pending?: NotificationClick;
-  static _receiver?: Receiver;
+  static readonly _box = new Mailbox<NotificationClick>();
 
   private constructor() {}
 
@@ -26,23 +26,16 @@ export class NotificationTaps {
   }
 
   static _deliver(click: NotificationClick): void {
-    const receiver = NotificationTaps._receiver;
-    if (receiver) receiver(click);
-    else NotificationTaps._pending = click;
+    NotificationTaps._box.deliver(click);
   }
 
-  /** The kept tap, if any; it is given out once. */
+  /** The kept tap, if any; given out once. */
   static takePending(): NotificationClick | undefined {
-    const click = NotificationTaps._pending;
-    NotificationTaps._pending = undefined;
-    return click;
+    return NotificationTaps._box.takePending();
   }
 
   /** Later taps go to `receiver` until the returned function detaches it. */
   static receive(receiver: Receiver): () => void {
-    NotificationTaps._receiver = receiver;
-    return () => {
-      if (NotificationTaps._receiver === receiver) NotificationTaps._receiver = undefined;
-    };
+    return NotificationTaps._box.receive(receiver);
   }
 }

@@ -14,6 +14,8 @@ const MAY_IMPORT: Record<string, string[]> = {
   shell: ['browser', 'run'],
   web_view: ['browser', 'run', 'shell'],
   stand_ins: ['run', 'shell'],
+  // Bundled into the shell's Android web-view build, never loaded by the host.
+  emulation: [],
 };
 
 const files = sourcesUnder(DESKTOP, /\.(ts|mjs)$/);

@@ -60,8 +60,7 @@ async function settle() {
 
 beforeEach(() => {
   OneSignalService._initialized = true;
-  NotificationTaps._pending = undefined;
-  NotificationTaps._receiver = undefined;
+  NotificationTaps._box.clear();
   NotificationTaps._listening = false;
 });
 

@@ -21,8 +21,7 @@ const SITE = 'https://lumora.test/user/';
 beforeEach(() => {
   jest.useFakeTimers();
   OneSignalService._initialized = true;
-  NotificationTaps._pending = undefined;
-  NotificationTaps._receiver = undefined;
+  NotificationTaps._box.clear();
   NotificationTaps._listening = false;
 });
 afterEach(() => jest.useRealTimers());

@@ -15,8 +15,7 @@ const GAME = 'https://lumora.test/user/game.php?id=7';
 
 beforeEach(() => {
   OneSignalService._initialized = true;
-  AppLinks._pending = undefined;
-  AppLinks._receiver = undefined;
+  AppLinks._box.clear();
   AppLinks._started = false;
 });
 

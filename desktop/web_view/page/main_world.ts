@@ -12,12 +12,18 @@ export interface MainWorldOptions {
   shellOrigin: string | null;
   /** Where the script dialogs are asked, on the frame's own origin. */
   dialogPath: string;
+  /**
+   * The Android web-view mode: the binding of react-native-webview's message channel, which takes the
+   * bridge's place (the app injects its own bridge); null for the host's bridge.
+   */
+  androidChannel: string | null;
 }
 
 type Pending = { resolve(value: unknown): void; reject(error: Error): void };
 
 export function run(o: MainWorldOptions): void {
-  bridge(o);
+  if (o.androidChannel === null) bridge(o);
+  else androidChannel(o, o.androidChannel);
   dialogs(o.dialogPath);
   windowOpen();
 }
@@ -87,6 +93,34 @@ function bridge(o: MainWorldOptions): void {
   const ready = () => window.dispatchEvent(new Event('lumorabridgeready'));
   if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', ready, { once: true });
   else setTimeout(ready, 0);
+}
+
+/**
+ * react-native-webview's message channel: its web message listener puts `ReactNativeWebView` into
+ * every frame of every origin (RNCWebView.java:250-272, rules "*"), whose postMessage takes a text (the
+ * platform's JavaScript object refuses anything else with a TypeError). The raw bindings go as above.
+ */
+function androidChannel(o: MainWorldOptions, binding: string): void {
+  if (window.top === window) return;
+  const scope = globalThis as Record<string, unknown>;
+  const send = scope[binding];
+  for (const name of [binding, o.bridgeBinding, o.hostBinding]) {
+    try {
+      delete scope[name];
+    } catch {
+      // A binding the page cannot lose stays unused.
+    }
+  }
+  if (typeof send !== 'function') return;
+  const channel = {};
+  Object.defineProperty(channel, 'postMessage', {
+    enumerable: true,
+    value: function postMessage(message: unknown) {
+      if (typeof message !== 'string') throw new TypeError("Failed to execute 'postMessage': the message must be a string");
+      (send as (text: string) => void)(message);
+    },
+  });
+  Object.defineProperty(window, 'ReactNativeWebView', { value: channel, writable: true, configurable: true });
 }
 
 /**

@@ -84,9 +84,13 @@ export class PageLoads {
       this._keepAddress = true;
       return;
     }
+    const waited = this._awaitingCommit;
     this._awaitingCommit = false;
     if (!isPageUrl(url)) {
       this._keepAddress = true;
+      // An allowed navigation that ended at an address of another app (a server's redirect to a UPI
+      // link, which the app then handed out): the page stays, and its veil comes down with this stop.
+      if (waited) this._latest.current.onLoadStop(this._controller, this._shownUrl);
       return;
     }
     this._latest.current.onLoadStop(this._controller, url);
