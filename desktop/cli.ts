@@ -2,6 +2,9 @@
 import { parseArgs } from 'util';
 import type { Host, HostOptions } from './host';
 import { checkStart } from './run/start_checks';
+import { SHORTCUTS } from './shell/shortcuts';
+
+const keysOf = (action: string) => SHORTCUTS.filter((s) => s.action === action).map((s) => s.label).join(' or ');
 
 const USAGE = `Usage: npm start -- [options]
 
@@ -19,7 +22,11 @@ const USAGE = `Usage: npm start -- [options]
   --open-url URL     start the app as a link to URL would (an App Link of the site)
   --files DIR        the folder the page's file chooser lists (default: your Downloads folder)
   --downloads DIR    where the page's downloads are saved (default: your Downloads folder)
-  --help             this text`;
+  --help             this text
+
+Keys, in the app or its page: ${keysOf('back')} is the phone's back (an open sheet takes it as its
+cancel), ${keysOf('notify')} composes a notification. Ctrl-C stops the host (as SIGTERM and SIGHUP do):
+the cookies are saved and the browser closes.`;
 
 /** How long a stop may take before the host ends anyway (the browser is then killed on exit). */
 const STOP_DEADLINE_MS = 20_000;
@@ -79,10 +86,11 @@ function followSignals(): { interrupted(): boolean; attach(host: Host): void } {
   let host: Host | undefined;
   let signalled = false;
   let stopping = false;
+  let announced = false;
   const stop = () => {
     if (!host || stopping) return;
     stopping = true;
-    host.log.add('host', 'stopping');
+    if (!announced) host.log.add('host', 'stopping');
     setTimeout(() => {
       host!.log.add('host', `not stopped within ${STOP_DEADLINE_MS / 1000} s; ending, the browser with it`);
       process.exit(130);
@@ -95,9 +103,18 @@ function followSignals(): { interrupted(): boolean; attach(host: Host): void } {
       return;
     }
     signalled = true;
+    if (!host) {
+      // Still starting: said now, so the player knows the signal was heard; the stop follows the start.
+      process.stderr.write('[lumora] host: stopping\n');
+      announced = true;
+    }
     stop();
   };
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, onSignal);
+  followLauncher(() => {
+    host?.log.add('host', "npm's process has gone");
+    onSignal('SIGHUP');
+  });
   return {
     interrupted: () => signalled,
     attach(h) {
@@ -106,6 +123,23 @@ function followSignals(): { interrupted(): boolean; attach(host: Host): void } {
       if (signalled) stop();
     },
   };
+}
+
+/**
+ * Under `npm start`, npm passes SIGINT and SIGTERM on to the host but not SIGHUP, which ends npm
+ * alone (a terminal's hang-up reaches the whole group, a `kill -HUP` of npm's process does not). The
+ * host would then run on, orphaned, with its browser holding the profile: npm's going counts as that
+ * signal. Only under npm: run directly, a parent that ends is no reason to stop.
+ */
+function followLauncher(gone: () => void): void {
+  if (!process.env.npm_lifecycle_event) return;
+  const parent = process.ppid;
+  const watch = setInterval(() => {
+    if (process.ppid === parent) return;
+    clearInterval(watch);
+    gone();
+  }, 500);
+  watch.unref();
 }
 
 async function main(): Promise<number> {
@@ -126,6 +160,9 @@ async function main(): Promise<number> {
     const { startHost } = await import('./host');
     host = await startHost(flags.options);
   } catch (e) {
+    // Ctrl-C reaches the browser too while it launches, and Playwright's failure then carries the
+    // whole launch log: the stop, already said, is what the player asked for.
+    if (signals.interrupted()) return 130;
     process.stderr.write(`lumora: ${(e as Error).message}\n`);
     return 1;
   }

@@ -177,7 +177,11 @@ function prepareTools(opts: HostOptions, say: (line: string) => void): string {
 
 function prepareProfile(opts: HostOptions, folders: RunFolders): Profile {
   const profile = new Profile(folders.profileDir ?? defaultProfileDir());
-  profile.prepare(opts.fresh === true);
+  try {
+    profile.prepare(opts.fresh === true);
+  } catch (e) {
+    throw new HostStartError((e as Error).message);
+  }
   return profile;
 }
 
@@ -421,7 +425,7 @@ async function setUpSessions(
 }
 
 /** The scenario's notifications, each shown after its delay and, with `tapAfterMs`, tapped as the player would. */
-function showScenarioNotifications(scenario: Scenario, notifications: Notifications, p: Parts): void {
+function showScenarioNotifications(scenario: Scenario, notifications: Notifications, p: Parts, stepDone: () => void): void {
   const tap = async (id: number, title: string) => {
     if (await p.system.tapNotification(id)) p.log.add('player', `tap notification ${JSON.stringify(title)} (scenario)`);
   };
@@ -429,10 +433,66 @@ function showScenarioNotifications(scenario: Scenario, notifications: Notificati
     const what = `the scripted notification ${JSON.stringify(n.title)}`;
     setTimeout(() => {
       notifications.notify(n).then((id) => {
-        if (n.tapAfterMs !== undefined) setTimeout(() => void tap(id, n.title).catch((e) => reportFailure(p.log, `a tap on ${what}`, e)), n.tapAfterMs);
-      }, (e) => reportFailure(p.log, what, e));
+        stepDone();
+        if (n.tapAfterMs !== undefined) {
+          setTimeout(() => void tap(id, n.title).catch((e) => reportFailure(p.log, `a tap on ${what}`, e)).finally(stepDone), n.tapAfterMs);
+        }
+      }, (e) => {
+        reportFailure(p.log, what, e);
+        stepDone();
+        if (n.tapAfterMs !== undefined) stepDone();
+      });
     }, n.afterMs ?? 0);
   }
+}
+
+/**
+ * A scenario with `exitAfterMs` ends the run that long after its last step; the step counter's
+ * `done` is called by the steps the host plays itself (the notifications), the rest are read from
+ * the log. Without `exitAfterMs`, nothing ends the run.
+ */
+function endAfterLastStep(scenario: Scenario, log: HostLog, stop: () => Promise<void>): () => void {
+  const exitAfterMs = scenario.exitAfterMs;
+  if (exitAfterMs === undefined) return () => undefined;
+  const notes = scenario.push?.notifications ?? [];
+  let left = notes.length + notes.filter((n) => n.tapAfterMs !== undefined).length;
+  let screenLeft = scenario.permissionScreen !== undefined;
+  let configLeft = scenario.demoSite?.config !== undefined;
+  let firstScreen = false;
+  let ending = false;
+  const check = () => {
+    if (ending || !firstScreen || left > 0 || screenLeft || configLeft) return;
+    ending = true;
+    stopListening();
+    setTimeout(() => {
+      log.add('host', `scenario done: ending the run ${exitAfterMs} ms after its last step`);
+      void stop();
+    }, exitAfterMs);
+  };
+  const stopListening = log.onEntry((e) => {
+    if (e.kind === 'screen') firstScreen = true;
+    // The permission screen's step: the dashboard follows either answer, and a later start shows it at once.
+    if (screenLeft && e.kind === 'screen' && e.text === 'dashboard') screenLeft = false;
+    if (configLeft && e.kind === 'app log' && e.text.startsWith('Configuration check:')) configLeft = false;
+    check();
+  });
+  return () => {
+    left--;
+    check();
+  };
+}
+
+/**
+ * Without a display and with nothing in the scenario to answer it, the permission screen would wait
+ * for ever for a tap no one can give: said once, with the way to try the app headless.
+ */
+function hintWithoutDisplay(opts: HostOptions, scenario: Scenario, log: HostLog): void {
+  if (opts.headless !== undefined || hasDisplay() || scenario.permissionScreen) return;
+  const stopListening = log.onEntry((e) => {
+    if (e.kind !== 'screen' || e.text !== 'notification-permission') return;
+    stopListening();
+    log.add('host', 'no display, and no scenario answers the permission screen: to try it headless, give --scenario FILE (e.g. demo-site/scenarios/notification-tap.json) and --screenshots DIR');
+  });
 }
 
 /**
@@ -523,7 +583,15 @@ export async function startHost(opts: HostOptions = {}): Promise<Host> {
   const shellUrl = `${shellOrigin}${SHELL_PATH}/`;
   const headless = opts.headless ?? !hasDisplay();
 
-  const { context, life, hashedFilesServed } = await launchBrowser(opts, { chromiumPath, profile, headless, shellFiles, shellOrigin, say });
+  let launched: Awaited<ReturnType<typeof launchBrowser>>;
+  try {
+    launched = await launchBrowser(opts, { chromiumPath, profile, headless, shellFiles, shellOrigin, say });
+  } catch (e) {
+    profile.release();
+    throw e;
+  }
+  const { context, life, hashedFilesServed } = launched;
+  void life.closed.then(() => profile.release());
   try {
     const page = await openShellPage(context, shellOrigin);
     const session = fromPlaywright(await context.newCDPSession(page), 'root', () => life.stopped);
@@ -538,7 +606,12 @@ export async function startHost(opts: HostOptions = {}): Promise<Host> {
       shell: parts.shell, log, scenario, system: parts.system, profile, openLinks: opts.openLinks === true, saveCookies,
       onExit: () => void stop(),
     });
+    // An open sheet takes back first, as its cancel (a checkout's reports the player's cancel).
     const pressBack = async () => {
+      if (await parts.system.sheetTakes('back')) {
+        log.add('system', 'back: the open sheet takes it');
+        return;
+      }
       log.add('system', 'back');
       await mayFail(log, 'the back key', parts.shell.send({ type: 'back' }));
     };
@@ -560,13 +633,15 @@ export async function startHost(opts: HostOptions = {}): Promise<Host> {
     const onIsolatedMessage = isolatedMessages(parts, { record, notifications, onShortcut });
     if (folders.screenshotsDir) recordScreenshots({ session, log, dir: folders.screenshotsDir });
     playPlayerTaps({ log, system: parts.system, scenario });
+    hintWithoutDisplay(opts, scenario, log);
+    const stepDone = endAfterLastStep(scenario, log, stop);
     await setUpSessions(parts, { bridgeObject: settings.bridgeObject, shellOrigin, androidWebView: opts.androidWebView === true, context, profile, say, onIsolatedMessage, abilities });
     say(`app shell at ${shellUrl} (profile ${profile.dir}${headless ? ', headless' : ''})`);
     await playNetwork(scenario, parts);
     const openLink = appLinks(parts, opts.openUrl);
     first = await firstDocument(page);
     await loadShell(parts, page, shellUrl);
-    showScenarioNotifications(scenario, notifications, parts);
+    showScenarioNotifications(scenario, notifications, parts, stepDone);
     playLinks(scenario, openLink, log);
 
     return {

@@ -206,3 +206,14 @@ test('a malformed document changes nothing the player sees', async ({ launch, pr
   expect(host.log.entries.filter((e) => / created$/.test(e.line))).toHaveLength(1);
   expect(host.log.entries.filter((e) => e.kind === 'shell error')).toEqual([]);
 });
+
+test('an answer after the deadline: one log line says the check was too late, and the late answer is dropped without an error', async ({ launch, profileDir }) => {
+  const host = await launch({ profileDir: onboardedProfile(profileDir), scenario: 'demo-site/scenarios/config-too-late.json' });
+  await pageShown(host);
+  const checked = await host.waitForLog(/app log: Configuration check: /, { timeoutMs: 20_000 });
+  expect(checked.text).toBe('Configuration check: no status, too late (no complete answer within 5000 ms): answer dropped, site kept');
+  await host.waitForLog('host: request https://lumora.test/api/check_update.php: given up by the page while held; its answer dropped', { timeoutMs: 20_000 });
+  expect(host.log.entries.filter((e) => e.kind === 'error' && e.text.includes(CONFIG_PATH))).toEqual([]);
+  expect(host.log.entries.filter((e) => e.text.startsWith('Configuration check:'))).toHaveLength(1);
+  await expect(host.page.getByTestId('modal-surface')).toHaveCount(0);
+});

@@ -4,7 +4,7 @@ import * as fs from 'fs';
 import * as path from 'path';
 import { expect, LoopbackSite, onboardedProfile, test, webView } from './support';
 
-test('LUMORA_SITE_ORIGIN names the site when no origin is given; the origin option wins; a bad value is refused as a bad origin is', async ({ launch, profileDir }) => {
+test('LUMORA_SITE_ORIGIN names the site when no origin is given; the origin option wins; a bad value of either is refused, naming where it came from', async ({ launch, profileDir }) => {
   const site = new LoopbackSite();
   await site.start();
   try {
@@ -22,9 +22,9 @@ test('LUMORA_SITE_ORIGIN names the site when no origin is given; the origin opti
     const asOrigin = await launch({ profileDir, origin: 'ftp://play.example' }).catch((e: Error) => e);
     const asEnv = await launch({ profileDir, env: { ...process.env, LUMORA_SITE_ORIGIN: 'ftp://play.example' } }).catch((e: Error) => e);
     expect(asOrigin).toBeInstanceOf(Error);
-    expect((asOrigin as Error).message).toBe('site origin "ftp://play.example" must be https:// followed by a host name, with no path');
+    expect((asOrigin as Error).message).toBe('--origin "ftp://play.example": must be https:// followed by a host name, with no path');
     expect(asEnv).toBeInstanceOf(Error);
-    expect((asEnv as Error).message).toBe((asOrigin as Error).message);
+    expect((asEnv as Error).message).toBe('LUMORA_SITE_ORIGIN="ftp://play.example": must be https:// followed by a host name, with no path');
   } finally {
     await site.stop();
   }

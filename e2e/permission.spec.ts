@@ -108,7 +108,8 @@ for (const way of ways) {
     expect(lines(host, 'push').filter((l) => l.startsWith('request permission'))).toHaveLength(way.asks ? 1 : 0);
     // Only an unscripted request raises the host's sheet.
     expect(lines(host, 'sheet').length > 0).toBe(way.asks && way.scenario.push?.permission === undefined);
-    const appLog = lines(host, 'app log');
+    // The configuration check logs its own line, whenever its answer comes.
+    const appLog = lines(host, 'app log').filter((l) => !l.startsWith('Configuration check:'));
     if (way.logged) {
       expect(appLog).toHaveLength(1);
       expect(appLog[0]).toMatch(way.logged);

@@ -116,6 +116,34 @@ test('the page bridge answers the push id and runs a checkout through the stand-
   await expect(wallet.locator('#razorpay-result')).toHaveText(/^pay_/);
 });
 
+test("back with the checkout sheet open cancels the checkout as its Cancel does, from host.pressBack(), the navigation bar's ◁ and Esc; the page stays", async ({ launch, profileDir }) => {
+  const host = await launch({ profileDir: onboardedProfile(profileDir) });
+  const wallet = await openWallet(host);
+  const sheet = host.page.getByTestId('system-sheet');
+  const result = wallet.locator('#razorpay-result');
+  const cancels = () => host.log.entries.filter((e) => e.line === 'sheet: checkout answered cancel').length;
+  const ways: [string, () => Promise<void>][] = [
+    ['Cancel', () => host.page.getByTestId('system-sheet-cancel').click()],
+    ['host.pressBack()', () => host.pressBack()],
+    ['◁, above the sheet and its backdrop', () => host.page.getByTestId('system-back').click()],
+    ['Esc', () => host.page.keyboard.press('Escape')],
+  ];
+  for (const [i, [way, press]] of ways.entries()) {
+    await test.step(way, async () => {
+      await wallet.click('#btn-razorpay');
+      await expect(sheet).toContainText('Lumora Demo');
+      await press();
+      await expect(sheet).toBeHidden();
+      await expect(result).toHaveAttribute('data-count', String(i + 1));
+      await expect(result).toHaveAttribute('data-state', 'error');
+      expect(cancels()).toBe(i + 1);
+    });
+  }
+  // Back went to the sheet alone: the page never stepped back.
+  expect(wallet.url()).toBe(WALLET);
+  expect(host.log.entries.filter((e) => e.line === 'system: back')).toEqual([]);
+});
+
 test('pulling the page down from its top shows the indicator and reloads the page', async ({ launch, profileDir, androidWebView }) => {
   test.skip(androidWebView, "the phone's pull is the native refresh control round the web view, which react-native-web does not draw");
   const host = await launch({ profileDir: onboardedProfile(profileDir) });

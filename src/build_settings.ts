@@ -23,27 +23,33 @@ const UUID = /^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a
 const JS_IDENTIFIER = /^[A-Za-z_$][A-Za-z0-9_$]*$/;
 const LOOPBACK = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/;
 
-/** Origin of the site: https and a host (http only for a loopback host when allowed, for tests). */
-export function checkSiteOrigin(value: string, opts: { allowLoopbackHttp?: boolean } = {}): string {
+/**
+ * A bad value, named as it was given: `LUMORA_PRELOAD="yes": must be 0 or 1` for a variable,
+ * `--origin "ftp://x": must …` for a flag.
+ */
+function refuse(name: string, value: string, rule: string): never {
+  throw new BuildSettingError(`${name}${name.startsWith('--') ? ' ' : '='}${JSON.stringify(value)}: ${rule}`);
+}
+
+/**
+ * Origin of the site: https and a host (http only for a loopback host when allowed, for tests).
+ * `name`: where the value came from (the variable, or the host's flag).
+ */
+export function checkSiteOrigin(value: string, opts: { allowLoopbackHttp?: boolean; name?: string } = {}): string {
+  const name = opts.name ?? 'LUMORA_SITE_ORIGIN';
   const m = /^(https?):\/\/([^/?#@\s]+)\/?$/i.exec(value.trim());
-  if (!m) {
-    throw new BuildSettingError(`site origin "${value}" must be https:// followed by a host name, with no path`);
-  }
+  if (!m) refuse(name, value, 'must be https:// followed by a host name, with no path');
   const scheme = m[1].toLowerCase();
   const host = m[2].toLowerCase();
   const hostName = host.startsWith('[') ? host.replace(/:\d+$/, '') : host.replace(/:\d+$/, '');
   if (scheme === 'http' && !(opts.allowLoopbackHttp && LOOPBACK.test(hostName))) {
-    throw new BuildSettingError(
-      `site origin "${value}" must use https` + (opts.allowLoopbackHttp ? ' (http is allowed for a loopback host only)' : ''),
-    );
+    refuse(name, value, 'must use https' + (opts.allowLoopbackHttp ? ' (http is allowed for a loopback host only)' : ''));
   }
   return `${scheme}://${host}`;
 }
 
 export function checkOneSignalAppId(value: string): string {
-  if (value.length !== 36 || !UUID.test(value)) {
-    throw new BuildSettingError(`OneSignal app id "${value}" must be a 36-character UUID`);
-  }
+  if (value.length !== 36 || !UUID.test(value)) refuse('LUMORA_ONESIGNAL_APP_ID', value, 'must be a 36-character UUID');
   return value;
 }
 
@@ -51,20 +57,21 @@ export function checkOneSignalAppId(value: string): string {
 export function checkPreload(value: string | undefined): boolean {
   if (value === undefined || value === '' || value === '1') return true;
   if (value === '0') return false;
-  throw new BuildSettingError(`preload "${value}" must be 0 (off) or 1 (on)`);
+  refuse('LUMORA_PRELOAD', value, 'must be 0 or 1');
 }
 
 export function checkBridgeObject(value: string): string {
-  if (!JS_IDENTIFIER.test(value)) {
-    throw new BuildSettingError(`bridge object name "${value}" must be a JavaScript identifier`);
-  }
+  if (!JS_IDENTIFIER.test(value)) refuse('LUMORA_BRIDGE_OBJECT', value, 'must be a JavaScript identifier');
   return value;
 }
 
 /** Reads the settings from an environment (LUMORA_*), with defaults for the demo site. */
-export function readBuildSettings(env: Record<string, string | undefined>, opts: { allowLoopbackHttp?: boolean } = {}): BuildSettings {
+export function readBuildSettings(
+  env: Record<string, string | undefined>,
+  opts: { allowLoopbackHttp?: boolean; originName?: string } = {},
+): BuildSettings {
   return {
-    siteOrigin: checkSiteOrigin(env.LUMORA_SITE_ORIGIN || DEFAULT_SITE_ORIGIN, opts),
+    siteOrigin: checkSiteOrigin(env.LUMORA_SITE_ORIGIN || DEFAULT_SITE_ORIGIN, { allowLoopbackHttp: opts.allowLoopbackHttp, name: opts.originName }),
     oneSignalAppId: checkOneSignalAppId(env.LUMORA_ONESIGNAL_APP_ID || DEFAULT_ONESIGNAL_APP_ID),
     bridgeObject: checkBridgeObject(env.LUMORA_BRIDGE_OBJECT || DEFAULT_BRIDGE_OBJECT),
     preload: checkPreload(env.LUMORA_PRELOAD?.trim()),

@@ -230,3 +230,31 @@ describe('the deadline', () => {
     expect(Array.from(await response.readBody())).toEqual(Array.from(bytes));
   });
 });
+
+describe('the log line of a check', () => {
+  async function lineOf(handle: Parameters<typeof server.handle>[0]): Promise<string[]> {
+    server.handle(handle);
+    const lines: string[] = [];
+    await fetchConfigFromAdmin({ http, origin: server.origin, loadUrl: () => undefined, setWebsiteUrl: () => undefined, showExitDialog: () => undefined, log: (t) => lines.push(t) });
+    return lines;
+  }
+  const send = (status: number, body: string) => (_req: unknown, res: import('http').ServerResponse) => {
+    res.writeHead(status, { 'content-type': json });
+    res.end(body);
+  };
+
+  it.each<[string, number, string, string]>([
+    ['switched off', 200, '{"app_enabled":false}', 'Configuration check: status 200, app switched off'],
+    ['moved', 200, '{"app_enabled":true,"website_url":"https://new.example/"}', 'Configuration check: status 200, site moved to https://new.example/'],
+    ['nothing to change', 200, '{"app_enabled":true}', 'Configuration check: status 200, site kept'],
+    ['a failing status', 500, '{}', 'Configuration check: status 500, site kept because of a failure: status 500'],
+  ])('%s: one line with the status and what was done', async (_name, status, body, line) => {
+    expect(await lineOf(send(status, body))).toEqual([line]);
+  });
+
+  it('a bad document names the failure', async () => {
+    const lines = await lineOf(send(200, 'not json'));
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(/^Configuration check: status 200, site kept because of a failure: .+/);
+  });
+});

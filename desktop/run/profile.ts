@@ -8,6 +8,38 @@ const MARKER = '.lumora-profile';
 const CHROMIUM_DIR = 'chromium';
 const COOKIES_FILE = 'cookies.json';
 const STORE_FILE = 'store.json';
+/** The pid of the host that holds the profile while it runs. */
+const HOST_LOCK = 'host.pid';
+
+/** Profiles held by hosts of this process (tests start several hosts in one process). */
+const heldHere = new Map<string, Profile>();
+
+function isRunning(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (e) {
+    // EPERM: it runs, as another user.
+    return (e as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/**
+ * The process that Chromium's own lock names, while it runs on this machine: the link's target is
+ * "HOSTNAME-PID".
+ */
+function chromiumHolder(chromiumDir: string): number | null {
+  let target: string;
+  try {
+    target = fs.readlinkSync(path.join(chromiumDir, 'SingletonLock'));
+  } catch {
+    return null;
+  }
+  const m = /^(.*)-(\d+)$/.exec(target);
+  if (!m || m[1] !== os.hostname()) return null;
+  const pid = Number(m[2]);
+  return isRunning(pid) ? pid : null;
+}
 
 /** The per-user default: $XDG_DATA_HOME/lumora/profile and its equivalents elsewhere. */
 export function defaultProfileDir(env: NodeJS.ProcessEnv = process.env): string {
@@ -82,6 +114,8 @@ export class Profile {
    */
   prepare(fresh: boolean): void {
     fs.mkdirSync(this.dir, { recursive: true, mode: 0o700 });
+    // Before anything is removed: a fresh start must not pull the folder from under a running host.
+    this._claim();
     const marker = path.join(this.dir, MARKER);
     if (fresh) {
       for (const entry of [CHROMIUM_DIR, COOKIES_FILE, STORE_FILE]) {
@@ -90,6 +124,36 @@ export class Profile {
     }
     if (!fs.existsSync(marker)) fs.writeFileSync(marker, 'Lumora desktop host profile\n');
     this._writePreferences();
+  }
+
+  /**
+   * Takes the profile for this host, or says in one line who holds it: another host (its pid in the
+   * profile's lock, while that process runs) or a Chromium left running on it. A lock whose process
+   * has gone is stale and taken over.
+   */
+  private _claim(): void {
+    const lock = path.join(this.dir, HOST_LOCK);
+    const held = Number(fs.readFileSync(lock, { encoding: 'utf8', flag: 'a+' }).trim());
+    const here = heldHere.get(this.dir);
+    if (here === this) return;
+    if (here || (Number.isInteger(held) && held > 0 && held !== process.pid && isRunning(held))) {
+      throw new Error(`profile ${this.dir} is in use by another Lumora host (pid ${here ? process.pid : held})`);
+    }
+    const browser = chromiumHolder(this.chromiumDir);
+    if (browser !== null) throw new Error(`profile ${this.dir} is in use by a Chromium left running on it (pid ${browser})`);
+    fs.writeFileSync(lock, `${process.pid}\n`);
+    heldHere.set(this.dir, this);
+  }
+
+  /** Gives the profile back once the browser has closed. */
+  release(): void {
+    if (heldHere.get(this.dir) !== this) return;
+    heldHere.delete(this.dir);
+    try {
+      if (Number(fs.readFileSync(path.join(this.dir, HOST_LOCK), 'utf8').trim()) === process.pid) fs.rmSync(path.join(this.dir, HOST_LOCK));
+    } catch {
+      // Gone already: nothing to give back.
+    }
   }
 
   /**

@@ -54,6 +54,12 @@ export interface Scenario {
   permissionScreen?: PlayerTap<'allow' | 'later'>;
   /** The player's tap on each of the app's permission prompts ("Allow SITE to use …?"), `afterMs` after it shows. */
   permissionPrompts?: PlayerTap<'allow' | 'deny'>;
+  /**
+   * Ends the run (the host stops, and `npm start` exits with status 0) this long after the scenario's
+   * last step: the dashboard shown after the permission screen's tap, each notification shown and
+   * tapped, the configuration check's answer; with none of those, after the first screen.
+   */
+  exitAfterMs?: number;
   /** Links that reach the running app (App Links), each `afterMs` after the host starts. */
   links?: { url: string; afterMs?: number }[];
   /** The device's network: each change `atMs` after the host starts (0, the default: before the app's first load). */
@@ -93,9 +99,37 @@ function optionalText(where: string, value: unknown, nullable = false): void {
   throw new ScenarioError(`scenario: ${where} must be a text${nullable ? ' or null' : ''}`);
 }
 
+/** A key the scenario does not know (a typo such as "permisionScreen") is refused, not ignored. */
+function knownKeys(where: string, value: Record<string, unknown> | undefined, keys: readonly string[]): void {
+  for (const key of Object.keys(value ?? {})) {
+    if (!keys.includes(key)) throw new ScenarioError(`scenario: unknown key "${where ? `${where}.` : ''}${key}"`);
+  }
+}
+
+const ROOT_KEYS = ['push', 'files', 'devicePermissions', 'location', 'checkout', 'upi', 'cookieFlush', 'launcher', 'prompt', 'permissionScreen', 'permissionPrompts', 'exitAfterMs', 'links', 'network', 'demoSite'];
+const NOTIFICATION_KEYS = ['title', 'body', 'launchUrl', 'data', 'afterMs', 'tapAfterMs'];
+const CONFIG_KEYS: Record<string, string[]> = {
+  enabled: [], disabled: [], malformed: [], 'new-address': ['url'], status: ['status'], raw: ['contentType', 'body'],
+};
+
+function milliseconds(where: string, value: unknown): void {
+  if (value !== undefined && !(typeof value === 'number' && Number.isFinite(value) && value >= 0)) {
+    throw new ScenarioError(`scenario: ${where} must be a number of milliseconds`);
+  }
+}
+
 /** Checks a scenario given as a value (a JSON document or an API option); throws ScenarioError. */
 export function checkScenario(value: unknown): Scenario {
   const root = object('the document', value) ?? {};
+  knownKeys('', root, ROOT_KEYS);
+  knownKeys('files', object('files', root.files), ['choose']);
+  knownKeys('location', object('location', root.location), ['latitude', 'longitude', 'accuracy']);
+  knownKeys('checkout', object('checkout', root.checkout), ['outcome', 'paymentId', 'walletName']);
+  knownKeys('upi', object('upi', root.upi), ['answer', 'text']);
+  knownKeys('launcher', object('launcher', root.launcher), ['openable']);
+  knownKeys('permissionScreen', object('permissionScreen', root.permissionScreen), ['answer', 'afterMs']);
+  knownKeys('permissionPrompts', object('permissionPrompts', root.permissionPrompts), ['answer', 'afterMs']);
+  milliseconds('exitAfterMs', root.exitAfterMs);
   const push = object('push', root.push);
   if (push) checkPush(push);
   checkPageAbilities(root);
@@ -131,6 +165,7 @@ function checkLinks(links: unknown): void {
   if (!Array.isArray(links)) throw new ScenarioError('scenario: links must be a list of links');
   links.forEach((l, i) => {
     const link = object(`links[${i}]`, l) ?? {};
+    knownKeys(`links[${i}]`, link, ['url', 'afterMs']);
     if (typeof link.url !== 'string') throw new ScenarioError(`scenario: links[${i}].url must be a text`);
     if (link.afterMs !== undefined && !(typeof link.afterMs === 'number' && link.afterMs >= 0)) {
       throw new ScenarioError(`scenario: links[${i}].afterMs must be a number of milliseconds`);
@@ -142,6 +177,7 @@ function checkNetwork(network: unknown): void {
   if (!Array.isArray(network)) throw new ScenarioError('scenario: network must be a list of changes');
   network.forEach((n, i) => {
     const change = object(`network[${i}]`, n) ?? {};
+    knownKeys(`network[${i}]`, change, ['offline', 'atMs']);
     if (typeof change.offline !== 'boolean') throw new ScenarioError(`scenario: network[${i}].offline must be true or false`);
     if (change.atMs !== undefined && !(typeof change.atMs === 'number' && change.atMs >= 0)) {
       throw new ScenarioError(`scenario: network[${i}].atMs must be a number of milliseconds`);
@@ -150,6 +186,7 @@ function checkNetwork(network: unknown): void {
 }
 
 function checkPush(push: Record<string, unknown>): void {
+  knownKeys('push', push, ['initialize', 'initializeDelayMs', 'subscriptionId', 'permission', 'launchedBy', 'notifications']);
   oneOf('push.initialize', push.initialize, ['answer', 'fail', 'never', 'hold']);
   if (push.initializeDelayMs !== undefined && !(typeof push.initializeDelayMs === 'number' && push.initializeDelayMs >= 0)) {
     throw new ScenarioError('scenario: push.initializeDelayMs must be a number of milliseconds');
@@ -157,10 +194,16 @@ function checkPush(push: Record<string, unknown>): void {
   optionalText('push.subscriptionId', push.subscriptionId);
   oneOf('push.permission', push.permission, ['granted', 'denied', 'fail', 'non-boolean', 'ask']);
   const launchedBy = object('push.launchedBy', push.launchedBy);
+  knownKeys('push.launchedBy', launchedBy, ['launchUrl', 'data', 'title']);
   if (launchedBy) checkNotification('push.launchedBy', launchedBy, false);
   if (push.notifications !== undefined) {
     if (!Array.isArray(push.notifications)) throw new ScenarioError('scenario: push.notifications must be a list');
-    push.notifications.forEach((n, i) => checkNotification(`push.notifications[${i}]`, object(`push.notifications[${i}]`, n) ?? {}, true));
+    push.notifications.forEach((n, i) => {
+      const where = `push.notifications[${i}]`;
+      const fields = object(where, n) ?? {};
+      knownKeys(where, fields, NOTIFICATION_KEYS);
+      checkNotification(where, fields, true);
+    });
   }
 }
 
@@ -193,9 +236,11 @@ function checkPageAbilities(root: Record<string, unknown>): void {
 }
 
 function checkDemoSite(demoSite: Record<string, unknown>): void {
+  knownKeys('demoSite', demoSite, ['config', 'configDelayMs', 'strictCsp', 'publicDir']);
   const config = object('demoSite.config', demoSite.config);
   if (config) {
     const kind = oneOf('demoSite.config.kind', config.kind ?? '', ['enabled', 'disabled', 'new-address', 'malformed', 'status', 'raw']);
+    knownKeys('demoSite.config', config, ['kind', ...(kind ? CONFIG_KEYS[kind] : [])]);
     if (kind === 'new-address' && typeof config.url !== 'string') {
       throw new ScenarioError('scenario: demoSite.config.url must be the new address (a text)');
     }

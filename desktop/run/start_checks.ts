@@ -15,7 +15,7 @@ export class StartCheckError extends Error {}
 export function siteOriginFrom(flag: string | undefined, env: Record<string, string | undefined>): string {
   const given = flag ?? (env.LUMORA_SITE_ORIGIN || undefined) ?? DEFAULT_SITE_ORIGIN;
   try {
-    return checkSiteOrigin(given, { allowLoopbackHttp: true });
+    return checkSiteOrigin(given, { allowLoopbackHttp: true, name: flag !== undefined ? '--origin' : 'LUMORA_SITE_ORIGIN' });
   } catch (e) {
     throw new StartCheckError((e as Error).message);
   }

@@ -80,6 +80,12 @@ export class RequestRouter {
     session.on('Fetch.requestPaused', (e: Paused) => {
       this._onPaused(session, e).catch((err: unknown) => {
         if (isSessionClosed(err)) return;
+        // The page gave the request up while it was held (a fetch aborted at its deadline, a frame
+        // gone): there is nobody left to answer, nor anything to let through.
+        if (err instanceof Error && err.message.includes('Invalid InterceptionId')) {
+          this._d.log.add('host', `request ${e.request.url}: given up by the page while held; its answer dropped`);
+          return;
+        }
         const { log } = this._d;
         reportFailure(log, `request ${e.request.url}`, err);
         // Not left held: the page would wait for it for ever.

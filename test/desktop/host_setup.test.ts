@@ -28,6 +28,7 @@ describe('scenarios', () => {
       demoSite: { config: { kind: 'disabled' } },
       permissionScreen: { answer: 'later' },
       permissionPrompts: { answer: 'deny', afterMs: 0 },
+      exitAfterMs: 2000,
       network: [{ offline: true }, { offline: false, atMs: 2000 }],
       links: [{ url: 'https://lumora.test/user/results.html', afterMs: 500 }, { url: 'x' }],
     };
@@ -47,6 +48,12 @@ describe('scenarios', () => {
     [{ permissionPrompts: { answer: 'later' } }, /permissionPrompts.answer must be one of "allow", "deny"/],
     [{ permissionScreen: { answer: 'allow', afterMs: '1s' } }, /permissionScreen.afterMs must be a number/],
     [{ push: { notifications: [{ title: 'x', tapAfterMs: -1 }] } }, /push.notifications\[0\].tapAfterMs must be a number/],
+    // A misspelt key would otherwise be left out silently, and its part asked interactively.
+    [{ permisionScreen: { answer: 'later' } }, /^scenario: unknown key "permisionScreen"$/],
+    [{ push: { notifications: [{ title: 'x', tapAfter: 1 }] } }, /^scenario: unknown key "push.notifications\[0\].tapAfter"$/],
+    [{ demoSite: { config: { kind: 'disabled', url: 'https://x.example' } } }, /^scenario: unknown key "demoSite.config.url"$/],
+    [{ demoSite: { configDelay: 10 } }, /^scenario: unknown key "demoSite.configDelay"$/],
+    [{ exitAfterMs: -1 }, /exitAfterMs must be a number of milliseconds/],
     [{ network: { offline: true } }, /network must be a list/],
     [{ links: [{ afterMs: 1 }] }, /links\[0\].url must be a text/],
     [{ links: [{ url: 'https://lumora.test/', afterMs: 'soon' }] }, /links\[0\].afterMs must be a number/],

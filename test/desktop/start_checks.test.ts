@@ -18,19 +18,21 @@ describe('the site origin', () => {
   });
 
   it.each(['ftp://play.example', 'http://play.example', 'https://play.example/user/', 'play.example'])(
-    'refuses %j with the same message from the flag and from LUMORA_SITE_ORIGIN',
+    'refuses %j with the same rule from the flag and from LUMORA_SITE_ORIGIN, each named',
     (bad) => {
-      const fromFlag = () => siteOriginFrom(bad, {});
-      const fromEnv = () => siteOriginFrom(undefined, { LUMORA_SITE_ORIGIN: bad });
-      expect(fromFlag).toThrow(StartCheckError);
-      let message = '';
-      try {
-        fromFlag();
-      } catch (e) {
-        message = (e as Error).message;
-      }
-      expect(message).toContain(bad);
-      expect(fromEnv).toThrow(message);
+      const messageOf = (f: () => unknown) => {
+        try {
+          f();
+        } catch (e) {
+          expect(e).toBeInstanceOf(StartCheckError);
+          return (e as Error).message;
+        }
+        return '';
+      };
+      const fromFlag = messageOf(() => siteOriginFrom(bad, {}));
+      const fromEnv = messageOf(() => siteOriginFrom(undefined, { LUMORA_SITE_ORIGIN: bad }));
+      expect(fromFlag.startsWith(`--origin ${JSON.stringify(bad)}: must `)).toBe(true);
+      expect(fromEnv).toBe(fromFlag.replace(`--origin ${JSON.stringify(bad)}`, `LUMORA_SITE_ORIGIN=${JSON.stringify(bad)}`));
     },
   );
 });
@@ -111,7 +113,7 @@ describe('the folder flags', () => {
     expect(() => checkStart({ profileDir: file })).toThrow(`--profile ${file}: not a folder`);
     expect(() => checkStart({ screenshotsDir: file })).toThrow(`--screenshots ${file}: not a folder`);
     expect(() => checkStart({ downloadsDir: path.join(file, 'x') })).toThrow(`--downloads ${path.join(file, 'x')}: ${file} is not a folder`);
-    expect(() => checkStart({ origin: 'https://ok.example', env: { LUMORA_BRIDGE_OBJECT: '1bad' } })).toThrow(/bridge object name "1bad"/);
+    expect(() => checkStart({ origin: 'https://ok.example', env: { LUMORA_BRIDGE_OBJECT: '1bad' } })).toThrow('LUMORA_BRIDGE_OBJECT="1bad": must be a JavaScript identifier');
     expect(fs.existsSync(missing)).toBe(false);
   });
 });
@@ -152,8 +154,9 @@ describe('the command line', () => {
     [['--screenshots', file], {}, `lumora: --screenshots ${file}: not a folder`],
     // ENOENT for root, EACCES for anyone else.
     [['--downloads', '/proc/x'], {}, /^lumora: --downloads \/proc\/x: cannot make the folder \/proc\/x \(E[A-Z]+\)$/],
-    [['--origin', 'ftp://x'], {}, 'lumora: site origin "ftp://x" must be https:// followed by a host name, with no path'],
-    [[], { LUMORA_SITE_ORIGIN: 'ftp://x' }, 'lumora: site origin "ftp://x" must be https:// followed by a host name, with no path'],
+    [['--origin', 'ftp://x'], {}, 'lumora: --origin "ftp://x": must be https:// followed by a host name, with no path'],
+    [[], { LUMORA_SITE_ORIGIN: 'ftp://x' }, 'lumora: LUMORA_SITE_ORIGIN="ftp://x": must be https:// followed by a host name, with no path'],
+    [[], { LUMORA_PRELOAD: 'yes' }, 'lumora: LUMORA_PRELOAD="yes": must be 0 or 1'],
   ])('%j with %j: one line, a non-zero exit', (args, env, line) => {
     const run = spawnSync(tsx, ['desktop/cli.ts', '--headless', '--profile', path.join(tmp, 'profile'), ...args], {
       cwd: root,
@@ -167,5 +170,14 @@ describe('the command line', () => {
     if (typeof line === 'string') expect(run.stderr).toBe(line + '\n');
     else expect(run.stderr.trimEnd()).toMatch(line);
     expect(run.status).toBe(1);
+  });
+
+  it('--help names the keys of the window and how to stop', () => {
+    const run = spawnSync(tsx, ['desktop/cli.ts', '--help'], { cwd: root, encoding: 'utf8', timeout: 10_000 });
+    expect(run.status).toBe(0);
+    const text = run.stdout.replace(/\s+/g, ' ');
+    expect(text).toContain("Esc or Alt+Left is the phone's back");
+    expect(text).toContain('Alt+N composes a notification');
+    expect(text).toContain('Ctrl-C stops the host (as SIGTERM and SIGHUP do)');
   });
 });

@@ -41,7 +41,8 @@ export function run(o: SystemLayerOptions): void {
     .bar { position: fixed; left: 0; right: 0; z-index: 2147483646; display: flex; align-items: center;
       font: 500 13px/1 Roboto, 'Noto Sans', Arial, sans-serif; box-sizing: border-box; user-select: none; }
     .status { top: 0; height: ${o.statusBarHeight}px; padding: 0 14px; justify-content: space-between; }
-    .nav { bottom: 0; height: ${o.navBarHeight}px; justify-content: space-around; }
+    /* Above every sheet and its backdrop, as a phone's: back can always be pressed. */
+    .nav { bottom: 0; height: ${o.navBarHeight}px; justify-content: space-around; z-index: 2147483647; }
     .nav button { all: unset; cursor: pointer; width: 64px; height: ${o.navBarHeight}px; display: flex; align-items: center; justify-content: center; font-size: 18px; }
     .icons { display: flex; gap: 6px; align-items: center; }
     .battery { width: 16px; height: 8px; border: 1.5px solid currentColor; border-radius: 2px; position: relative; }
@@ -52,7 +53,7 @@ export function run(o: SystemLayerOptions): void {
       font: 13px/1.4 Roboto, 'Noto Sans', Arial, sans-serif; box-shadow: 0 4px 14px rgba(0,0,0,.45); }
     .note b { display: block; color: #fff; font-weight: 500; }
     .note .app { color: #a9a4ad; font-size: 11px; text-transform: uppercase; letter-spacing: .6px; }
-    .scrim { position: fixed; inset: 0; z-index: 2147483647; background: rgba(0,0,0,.45); display: none;
+    .scrim { position: fixed; inset: 0; z-index: 2147483646; background: rgba(0,0,0,.45); display: none;
       align-items: flex-end; justify-content: center; }
     .scrim.open { display: flex; }
     .sheet { background: #2b2a31; color: #e6e1e5; width: 100%; box-sizing: border-box; padding: 22px 22px 18px;
@@ -96,8 +97,9 @@ export function run(o: SystemLayerOptions): void {
     nav.style.color = iconColour(style.navigationBarIcons);
   };
   setBars({ statusBarColor: '#000', statusBarIcons: 'light', navigationBarColor: '#000', navigationBarIcons: 'light' });
+  // Back meets an open sheet first, as the keys do: the sheet's cancel.
   part('[data-testid="system-back"]').addEventListener('click', (e) => {
-    if (e.isTrusted) post({ type: 'key', key: 'back' });
+    if (e.isTrusted && !sheetTakes('back')) post({ type: 'key', key: 'back' });
   });
   // The host's shortcuts: an open sheet takes them first (back cancels it; a notification waits till
   // it is answered); the others go to the host. The web view's are put here by the host.

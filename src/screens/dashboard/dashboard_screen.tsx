@@ -343,6 +343,7 @@ export class DashboardScreen extends Component<ScreenProps> {
         this._websiteUrl = url;
       },
       showExitDialog: () => this._showExitDialog(),
+      log: (text) => systemUiPort.log(text),
     });
   }
 
