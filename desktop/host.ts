@@ -495,16 +495,23 @@ function hintWithoutDisplay(opts: HostOptions, scenario: Scenario, log: HostLog)
   });
 }
 
+/** How long the host waits for the first document's paint before it goes on without it. */
+const FIRST_PAINT_WAIT_MS = 3000;
+
 /**
  * The first document's time origin (where the splash's ripple is counted from) and when it painted the
- * splash, asked without waiting: by now it has usually painted. Null when it cannot be read.
+ * splash. By now it has usually painted; on a loaded machine the paint is waited for, within a bound,
+ * so that the splash's time is counted from what the player saw. Null when it cannot be read.
  */
 async function firstDocument(page: Page): Promise<{ origin: number; paintAt: number | null } | null> {
   try {
-    return (await page.evaluate(`(() => {
-      const p = performance.getEntriesByName('first-contentful-paint')[0];
-      return { origin: performance.timeOrigin, paintAt: p ? performance.timeOrigin + p.startTime : null };
-    })()`)) as { origin: number; paintAt: number | null };
+    return (await page.evaluate(`new Promise((resolve) => {
+      const answer = (p) => resolve({ origin: performance.timeOrigin, paintAt: p ? performance.timeOrigin + p.startTime : null });
+      const painted = () => performance.getEntriesByName('first-contentful-paint')[0];
+      if (painted()) return answer(painted());
+      new PerformanceObserver(() => { if (painted()) answer(painted()); }).observe({ type: 'paint', buffered: true });
+      setTimeout(() => answer(painted()), ${FIRST_PAINT_WAIT_MS});
+    })`)) as { origin: number; paintAt: number | null };
   } catch {
     return null;
   }
