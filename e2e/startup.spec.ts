@@ -169,7 +169,10 @@ test('the page plays no sound under the splash, by any road, nor its frames: its
   await site.start();
   try {
     const host = await launch({ origin: site.origin, profileDir: onboardedProfile(profileDir) });
-    const shownAt = host.log.startedAt + (await host.waitForLog('web view: shown: sound let through')).at;
+    // The silence ends when the host starts letting sound through; a frame of another process may
+    // sound (and report) before the host has heard back from every frame.
+    const shownAt = host.log.startedAt + (await host.waitForLog('web view: shown: letting sound through')).at;
+    await host.waitForLog('web view: shown: sound let through');
     const late = (where: string) => reports.filter((r) => r.where === where && r.at > shownAt + 500);
     await expect.poll(() => Math.min(late('page').length, late('frame').length)).toBeGreaterThan(2);
     const roads = (r: { [road: string]: unknown }) => Object.entries(r).filter(([name]) => !['at', 'where', 'ready'].includes(name));

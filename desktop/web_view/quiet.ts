@@ -53,6 +53,8 @@ export class QuietWebView {
     const was = this._state;
     this._state = 'shown';
     if (was !== 'quiet') return;
+    // From here on a page may sound: the line marks where the splash's silence ends.
+    this._d.log.add('web view', 'shown: letting sound through');
     // Taken off first: a session's answer comes after the news of every context made before it, so
     // each document that got the script is known by then and hears the reveal below.
     await Promise.all([...this._sessions.entries()].map(([s, id]) => this._remove(s, id)));
