@@ -90,11 +90,14 @@ test('with LUMORA_PRELOAD=0 no request reaches the site during the splash of a l
     const dashboard = host.log.startedAt + (await host.waitForLog('screen: dashboard')).at;
     // The splash's own clock says when it was drawn; the dashboard's first requests leave in the very
     // task that draws the dashboard, so the moment its drawing reaches the log is no boundary for them.
+    // The splash's time counts from the window's first document, which painted it before the app's
+    // own splash was drawn (on a loaded machine, well before).
     const splash = host.record.screens.find((s) => s.name === 'splash');
     expect(splash).toBeDefined();
+    const splashSeen = host.firstPaintAt ?? splash!.at;
     expect(site.connections.length).toBeGreaterThan(0);
     expect(site.connections.every((c) => c.at < dashboard)).toBe(true);
-    expect(site.requests.filter((r) => r.at < splash!.at + 1700)).toEqual([]);
+    expect(site.requests.filter((r) => r.at < splashSeen + 1700)).toEqual([]);
     await firstLoadOverWarmConnection(host, site, dashboard);
   } finally {
     if (before === undefined) delete process.env.LUMORA_PRELOAD;
