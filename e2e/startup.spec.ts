@@ -389,5 +389,9 @@ test("the window's first document paints the splash; up to the splash's end ever
   const odd = pictures
     .map((p, i) => ({ i, mark: i < reference ? i < firstDrawn || drawn(p) : crop(p).equals(settled), background: background.map(([x, y]) => at(p, x, y)) }))
     .filter((f) => !f.mark || f.background.some((c) => c.join() !== SPLASH_BACKGROUND.join()));
+  // The frames themselves, for whoever reads a failure: the reference and each odd one.
+  for (const [name, i] of odd.length ? [['reference', reference], ...odd.map((o) => ['odd', o.i] as const)] as const : []) {
+    await test.info().attach(`${name} frame ${i} of ${taken.length}`, { body: taken[i].png, contentType: 'image/png' });
+  }
   expect(odd).toEqual([]);
 });
