@@ -1,11 +1,9 @@
 // Links to the site that open the app: the one that started it is the first page, later ones load
 // in the web view, other origins are ignored with a log line, and a link waits for an open dialog.
-import { act, render } from '@testing-library/react-native';
-import { createRef } from 'react';
-import { DashboardScreen } from '../../src/screens/dashboard/dashboard_screen';
+import { act } from '@testing-library/react-native';
+import { renderDashboard } from '../support/dashboard';
 import { AppLinks } from '../../src/services/app_links';
 import { OneSignalService } from '../../src/services/onesignal_service';
-import { AppUiContext, type AppUi } from '../../src/ui/app_ui';
 import { fake as links } from '../fakes/app_links';
 import { fake as systemUi } from '../fakes/system_ui';
 import { fake as webViews } from '../fakes/web_view';
@@ -20,25 +18,9 @@ beforeEach(() => {
 });
 
 function showDashboard() {
-  const open: ((result?: unknown) => void)[] = [];
-  const ui: AppUi = {
-    replaceScreen: jest.fn(),
-    prepareScreen: jest.fn(),
-    showDialog: jest.fn(() => new Promise((resolve) => void open.push(resolve as (result?: unknown) => void))),
-    hasOpenDialog: () => open.length > 0,
-    showToast: jest.fn(),
-  };
-  const ref = createRef<DashboardScreen>();
-  const view = render(
-    <AppUiContext.Provider value={ui}>
-      <DashboardScreen ref={ref} />
-    </AppUiContext.Provider>,
-  );
+  const shown = renderDashboard();
   const controller = webViews.latest.create();
-  return { ...view, controller, closeDialog: (result?: unknown) => {
-      act(() => open.shift()?.(result));
-    },
-  };
+  return { ...shown, controller, closeDialog: (result?: unknown) => act(() => void shown.closeDialog(result)) };
 }
 
 async function settle() {

@@ -1,10 +1,8 @@
 // The page that comes back with the network: the error view loads the page again once the device is
 // back online, once per change; a load started offline fails at once.
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { createRef } from 'react';
-import { DashboardScreen } from '../../src/screens/dashboard/dashboard_screen';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { renderDashboard } from '../support/dashboard';
 import { OneSignalService } from '../../src/services/onesignal_service';
-import { AppUiContext, type AppUi } from '../../src/ui/app_ui';
 import { fake as network } from '../fakes/connectivity';
 import { fake as systemUi } from '../fakes/system_ui';
 import { fake as webViews } from '../fakes/web_view';
@@ -15,22 +13,7 @@ beforeEach(() => {
   OneSignalService._initialized = true;
 });
 
-function showDashboard() {
-  const ui: AppUi = {
-    replaceScreen: jest.fn(),
-    prepareScreen: jest.fn(),
-    showDialog: jest.fn(() => new Promise(() => undefined)),
-    hasOpenDialog: () => false,
-    showToast: jest.fn(),
-  };
-  const ref = createRef<DashboardScreen>();
-  const view = render(
-    <AppUiContext.Provider value={ui}>
-      <DashboardScreen ref={ref} />
-    </AppUiContext.Provider>,
-  );
-  return { ...view, dashboard: ref.current! };
-}
+const showDashboard = renderDashboard;
 
 const fire = (event: () => unknown) => act(() => void event());
 const errorShown = () => screen.queryByTestId('error-view') !== null;

@@ -4,6 +4,7 @@ import { PaperProvider } from 'react-native-paper';
 import { checkoutSdkPort } from '../../src/platform/checkout';
 import { ChannelError } from '../../src/platform/native_channels';
 import { COOKIE_CHANNEL, DashboardScreen, FLUSH_COOKIES, TAP_HIGHLIGHT_CSS } from '../../src/screens/dashboard/dashboard_screen';
+import { renderDashboard } from '../support/dashboard';
 import { dotOpacityFrames, SPINNER_DOTS } from '../../src/screens/dashboard/loading_veil';
 import { dashboardWebViewSettings } from '../../src/screens/dashboard/web_view_settings';
 import { OneSignalService } from '../../src/services/onesignal_service';
@@ -26,24 +27,7 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-function showDashboard() {
-  // Dialogs stay open until a test closes them through `closeDialog`.
-  const open: ((result?: unknown) => void)[] = [];
-  const ui: AppUi = {
-    replaceScreen: jest.fn(),
-    prepareScreen: jest.fn(),
-    showDialog: jest.fn(() => new Promise((resolve) => void open.push(resolve as (result?: unknown) => void))),
-    hasOpenDialog: () => open.length > 0,
-    showToast: jest.fn(),
-  };
-  const ref = createRef<DashboardScreen>();
-  const view = render(
-    <AppUiContext.Provider value={ui}>
-      <DashboardScreen ref={ref} />
-    </AppUiContext.Provider>,
-  );
-  return { ...view, ui, dashboard: ref.current!, closeDialog: (result?: unknown) => open.shift()?.(result) };
-}
+const showDashboard = renderDashboard;
 
 /** Lets answered platform requests run on to their next wait. */
 async function settle() {
