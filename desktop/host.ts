@@ -611,7 +611,7 @@ export async function startHost(opts: HostOptions = {}): Promise<Host> {
     const { saveCookies, stop } = stopping({ context, profile, life, driver: parts.driver, log });
     const record = installStandIns({
       shell: parts.shell, log, scenario, system: parts.system, profile, openLinks: opts.openLinks === true, saveCookies,
-      onExit: () => void stop(),
+      downloadsDir: folders.downloadsDir ?? userDownloadsDir(), onExit: () => void stop(),
     });
     // An open sheet takes back first, as its cancel (a checkout's reports the player's cancel).
     const pressBack = async () => {
