@@ -21,6 +21,7 @@ const ANDROID_WEB_VIEW_SPECS = [
   'permission.spec.ts',
   'config.spec.ts',
   'tap_after_replace.spec.ts',
+  'shortcuts.spec.ts',
 ];
 
 // Each test starts its own desktop host (its own Chromium and profile), so tests run side by side.
