@@ -27,8 +27,10 @@ function typeOfName(name: string): string | null {
 /**
  * The name the provider gives a new document: the extension of its type added when the name's own
  * stands for another type (not for application/octet-stream, which keeps any name), then " (1)",
- * " (2)" … before the extension while the name is taken (Android's FileUtils.buildUniqueFile, as the
- * external storage provider creates documents).
+ * " (2)" … before the extension while the name is taken (Android's FileUtils.splitFileName and
+ * buildUniqueFile, frameworks/base core/java/android/os/FileUtils.java, as the external storage
+ * provider creates documents). The types come from the mime package's table, not Android's MimeMap:
+ * a rare type may map to another extension than on a phone.
  */
 function providerName(name: string, mimeType: string, taken: ReadonlySet<string>): string {
   let base = name;
@@ -56,14 +58,24 @@ function checkBase64(content: string): string {
   return body;
 }
 
+/** Paths.basename of a URI: the last segment of its decoded path (src/pathUtilities/index.ts:95-102). */
+function basename(uri: string): string {
+  const segments = decodeURIComponent(new URL(uri).pathname).split('/').filter((p) => p !== '');
+  return segments[segments.length - 1] ?? '';
+}
+
 class File {
   private _exists = true;
 
-  constructor(readonly uri: string, private readonly _name: string) {}
+  constructor(readonly uri: string) {}
 
-  /** Paths.basename of the decoded URI path (src/File.ts:172-174, src/pathUtilities/index.ts:95-102). */
+  /** The module's name of a file: from its URI, as the document's provider made it (src/File.ts:172-174). */
   get name(): string {
-    return this._name;
+    return basename(this.uri);
+  }
+
+  private get _name(): string {
+    return this.name;
   }
 
   /** Base64 text only: the one way the app writes. */
@@ -93,8 +105,8 @@ class Directory {
     }
     const given = providerName(name, mimeType ?? 'text/plain', this._taken);
     this._taken.add(given);
-    const document = encodeURIComponent(`primary:Download/${given}`);
-    return new File(`${this.uri}/document/${document}`, given);
+    // The document's URI under the tree, as DocumentsContract.buildDocumentUriUsingTree encodes it.
+    return new File(`${this.uri}/document/${encodeURIComponent(`primary:Download/${given}`)}`);
   }
 
   /**
