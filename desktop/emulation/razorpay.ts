@@ -43,7 +43,8 @@ function eventOf(kind: unknown, outcome: unknown): [EventName, Record<string, un
       ['razorpay_signature', field(outcome, 'signature')],
     ])];
   }
-  // onPaymentError puts "code" and "description" into the payment data (:63-73).
+  // onPaymentError puts "code" and "description" into the payment data (:63-73). The codes are the
+  // stand-in's own: the SDK's Android library, which picks them, is not in node_modules to read.
   if (kind === 'payment.error') return [ERROR, { code: field(outcome, 'code'), description: field(outcome, 'message') }];
   // onExternalWalletSelected sends the payment data, whose "external_wallet" names the wallet (:78-80).
   if (kind === 'payment.external_wallet') return [WALLET, present([['external_wallet', field(outcome, 'walletName')]])];
