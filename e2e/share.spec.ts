@@ -1,6 +1,7 @@
 // The page's share button: navigator.share reaches the phone's share sheet (the host's system sheet),
 // with the platform's rules for taps, one share at a time, links and files. A loopback site with a
 // frame of its own origin and one of another.
+import * as fs from 'fs';
 import type * as http from 'http';
 import type { Host } from '../desktop/host';
 import { expect, LoopbackSite, onboardedProfile, test, webView } from './support';
@@ -73,6 +74,17 @@ for (const c of SHARED) {
     expect(host.record.shares).toEqual([{ ...c.recorded(), outcome: 'shared' }]);
   });
 }
+
+test('--screenshots takes the share sheet while it is open', async ({ launch, profileDir }, testInfo) => {
+  const dir = testInfo.outputPath('shots');
+  const host = await launch({ origin: site.origin, profileDir: onboardedProfile(profileDir), screenshotsDir: dir });
+  const page = await webView(host, /\/user\/$/);
+  await page.locator('#text').click();
+  await expect(sheet(host)).toContainText('Today: 4 7 9');
+  await expect.poll(() => fs.existsSync(dir) && fs.readdirSync(dir).some((f) => f.endsWith('-sheet-share.png'))).toBe(true);
+  await host.page.getByTestId('system-sheet-share').click();
+  await expect(page.locator('#out')).toHaveText('ok');
+});
 
 test('a file goes with its title and bytes under a safe name', async ({ launch, profileDir }) => {
   const host = await launch({ origin: site.origin, profileDir: onboardedProfile(profileDir), scenario: { shareSheet: { answer: 'share', afterMs: 0 } } });
