@@ -12,7 +12,7 @@ function html(res: http.ServerResponse, body: string): void {
 }
 
 // Each button shares one thing and writes how it ended into #out ("ok" or the error's name).
-const SHARES = `<button id="text">text</button><button id="link">link</button><button id="file">file</button>
+const SHARES = `<button id="text">text</button><button id="link">link</button><button id="file">file</button><button id="big">big</button>
   <button id="twice">twice</button><button id="bad">bad</button><p id="out">-</p><p id="second">-</p><p id="untapped">-</p>
   <script>
     const PDF = '%PDF-1.4 receipt';
@@ -21,6 +21,8 @@ const SHARES = `<button id="text">text</button><button id="link">link</button><b
       link: () => ({ text: 'Join me', url: '/register?ref=PLAYER42' }),
       file: () => ({ title: 'Receipt', files: [new File([PDF], 'receipt/../r.pdf', { type: 'application/pdf' })] }),
       bad: () => ({ url: 'ftp://example.com/x' }),
+      // As large as a page-made file may be.
+      big: () => ({ files: [new File([new Uint8Array(2 * 1024 * 1024).fill(7)], 'shot.png', { type: 'image/png' })] }),
     };
     const ended = (where) => (p) => p.then(() => { document.getElementById(where).textContent = 'ok'; }, (e) => { document.getElementById(where).textContent = e.name; });
     for (const id of Object.keys(shares)) document.getElementById(id).addEventListener('click', () => ended('out')(navigator.share(shares[id]())));
@@ -86,7 +88,7 @@ test('--screenshots takes the share sheet while it is open', async ({ launch, pr
   await expect(page.locator('#out')).toHaveText('ok');
 });
 
-test('a file goes with its title and bytes under a safe name', async ({ launch, profileDir }) => {
+test('a file goes with its title and bytes under a safe name, one as large as the bound too', async ({ launch, profileDir }) => {
   const host = await launch({ origin: site.origin, profileDir: onboardedProfile(profileDir), scenario: { shareSheet: { answer: 'share', afterMs: 0 } } });
   const page = await webView(host, /\/user\/$/);
   await page.locator('#file').click();
@@ -96,6 +98,11 @@ test('a file goes with its title and bytes under a safe name', async ({ launch, 
   expect({ ...shared, file: { ...shared.file, bytes: shared.file?.bytes.toString('utf8') } }).toEqual({
     title: 'Receipt', file: { name: 'r.pdf', type: 'application/pdf', bytes: '%PDF-1.4 receipt' }, outcome: 'shared',
   });
+  await page.locator('#out').evaluate((el) => (el.textContent = '-'));
+  await page.locator('#big').click();
+  await expect(page.locator('#out')).toHaveText('ok');
+  const big = host.record.shares[1].file!;
+  expect([big.name, big.bytes.length, big.bytes.every((b) => b === 7)]).toEqual(['shot.png', 2 * 1024 * 1024, true]);
 });
 
 test("the player's Cancel is the page's AbortError, and the scenario answers the sheet", async ({ launch, profileDir }) => {
