@@ -16,7 +16,8 @@ config.resolver = {
 };
 
 // The desktop host's Android web-view mode (`npm start -- --android-web-view`): the web export with
-// the ports' Android adapters, and the native modules they import played by the host's emulations. Set only by that build; every other build resolves as usual.
+// the ports' Android adapters, and the native modules they import played by the host's emulations.
+// Set only by that build; every other build resolves as usual.
 if (process.env.LUMORA_WEB_VIEW === 'android') {
   const src = (...parts) => path.join(__dirname, 'src', 'platform', ...parts);
   const emulation = (name) => path.join(__dirname, 'desktop', 'emulation', name);

@@ -18,6 +18,7 @@ const ANDROID_WEB_VIEW_SPECS = [
   'startup.spec.ts',
   'page_gone.spec.ts',
   'history.spec.ts',
+  'share.spec.ts',
   'permission.spec.ts',
   'config.spec.ts',
   'tap_after_replace.spec.ts',

@@ -635,6 +635,7 @@ export async function startHost(opts: HostOptions = {}): Promise<Host> {
       scenario, shellOrigin,
       filesDir: folders.filesDir ?? userDownloadsDir(), downloadsDir: folders.downloadsDir ?? userDownloadsDir(),
       partialDir: path.join(profile.dir, 'downloading'),
+      androidWebView: opts.androidWebView === true,
     });
     const onShortcut = shortcuts(parts.system, {
       back: pressBack,

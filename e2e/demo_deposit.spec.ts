@@ -1,5 +1,6 @@
 // The demo site's deposit page in the desktop host, as an operator tries it after `npm start`: the
-// notification of its scenario opens the page, and each of its controls reaches the app and back.
+// notification of its scenario opens the page, and each of its controls reaches the app and back
+// (its share buttons too).
 // (The abilities themselves, on a bare fixture page, are in page_abilities.spec.ts.)
 import * as fs from 'fs';
 import * as path from 'path';
@@ -79,4 +80,25 @@ test("Don't allow shows the refusal on the deposit page", async ({ launch, profi
   await host.page.getByText("Don't allow", { exact: true }).click();
   await expect(page.locator('#agent-result')).toHaveText('Location refused (code 1)');
   await expect(page.locator('#agent-result')).toHaveAttribute('data-state', 'error');
+});
+
+test('Share invite sends the referral link, and Share receipt a PDF the page made', async ({ launch, profileDir }) => {
+  const host = await launch({ profileDir: onboardedProfile(profileDir), scenario: { shareSheet: { answer: 'share', afterMs: 0 } } });
+  const page = await openDeposit(host);
+  await page.locator('#btn-share-invite').click();
+  await expect(page.locator('#share-result')).toHaveText('invite');
+  await page.locator('#btn-share-receipt').click();
+  await expect(page.locator('#share-result')).toHaveText('receipt');
+  const [invite, receipt] = host.record.shares;
+  expect(invite).toEqual({
+    title: 'Join me on Lumora Matka', text: expect.stringContaining('sign up with my link') as unknown as string,
+    url: 'https://lumora.test/user/?ref=Guest', outcome: 'shared',
+  });
+  expect(receipt).toMatchObject({ title: 'Lumora deposit receipt', file: { name: 'lumora-receipt.pdf', type: 'application/pdf' }, outcome: 'shared' });
+  const pdf = receipt.file!.bytes.toString('latin1');
+  expect(pdf).toMatch(/^%PDF-1\.4\n[\s\S]*\(Reference: LUM-20261218-0042\)[\s\S]*%%EOF\n$/);
+  // Its cross-reference table points at each object, as a reader looks them up.
+  const offsets = [...pdf.matchAll(/^(\d{10}) 00000 n $/gm)].map((m) => Number(m[1]));
+  offsets.forEach((at, i) => expect(pdf.slice(at).startsWith(`${i + 1} 0 obj\n`)).toBe(true));
+  expect(offsets).toHaveLength(5);
 });
