@@ -24,14 +24,15 @@ async function openDeposit(host: Host): Promise<Frame> {
 }
 
 test("the scenario's notification opens the deposit page, whose uploads, downloads and agent search work", async ({ launch, profileDir, androidWebView }, testInfo) => {
-  test.skip(androidWebView, "on Android the statement goes to the phone's download manager, which tells the app nothing, and the page-made receipt to expo-file-system's folder picker, which the host does not play yet (page_abilities.spec.ts has the rest)");
   const filesDir = testInfo.outputPath('files');
   fs.mkdirSync(filesDir, { recursive: true });
   fs.writeFileSync(path.join(filesDir, 'payment.png'), PNG);
   fs.writeFileSync(path.join(filesDir, 'pan-card.png'), PNG.subarray(0, 40));
   const downloadsDir = testInfo.outputPath('downloads');
   const fromFile = JSON.parse(fs.readFileSync('demo-site/scenarios/notification-tap.json', 'utf8')) as Scenario;
-  const scenario: Scenario = { ...fromFile, devicePermissions: { geolocation: 'granted' }, location: { latitude: 19.076, longitude: 72.8777 } };
+  // On Android the file chooser of an image input first asks the phone's camera permission.
+  const devicePermissions = androidWebView ? { geolocation: 'granted' as const, camera: 'granted' as const } : { geolocation: 'granted' as const };
+  const scenario: Scenario = { ...fromFile, devicePermissions, location: { latitude: 19.076, longitude: 72.8777 } };
   const host = await launch({ profileDir: onboardedProfile(profileDir), filesDir, downloadsDir, scenario });
 
   const banner = host.page.getByTestId('system-notification');
@@ -51,12 +52,18 @@ test("the scenario's notification opens the deposit page, whose uploads, downloa
   await expect(page.locator('#kyc-result')).toHaveText('pan-card.png (40 B)');
 
   await page.locator('#link-statement').click();
-  await expect(host.page.getByText('Downloaded lumora-statement.csv')).toBeVisible();
+  // On Android the statement goes to the phone's download manager, which tells the app nothing.
+  if (androidWebView) await host.waitForLog(/download: saved .*lumora-statement\.csv$/);
+  else await expect(host.page.getByText('Downloaded lumora-statement.csv')).toBeVisible();
   expect(fs.readFileSync(path.join(downloadsDir, 'lumora-statement.csv'), 'utf8')).toMatch(/^Lumora Matka statement,Guest\r\nDate,/);
   expect(page.url()).toMatch(/deposit\.html\?via=notification$/);
 
   await page.locator('#btn-receipt').click();
+  // The page-made receipt: on Android into the folder the player picks (expo-file-system's picker),
+  // whose write the host records once it has the bytes.
+  if (androidWebView) await sheetButton(host, 'Use this folder').click();
   await expect(host.page.getByText('Downloaded lumora-receipt.txt')).toBeVisible();
+  if (androidWebView) await host.waitForLog(/files: saved .*lumora-receipt\.txt$/);
   expect(fs.readFileSync(path.join(downloadsDir, 'lumora-receipt.txt'), 'utf8')).toContain('Reference: LUM-20261218-0042');
   await expect(host.page.getByTestId('loading-veil')).toBeHidden();
 

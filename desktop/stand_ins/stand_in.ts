@@ -13,6 +13,8 @@ export interface StandInDeps {
   system: SystemLayer;
   profile: Profile;
   openLinks: boolean;
+  /** The folder downloads are saved in, which the folder picker offers. */
+  downloadsDir: string;
   saveCookies(): Promise<void>;
   onExit(): void;
 }
