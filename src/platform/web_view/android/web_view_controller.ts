@@ -1,6 +1,7 @@
 import { useEffect, useState, type RefObject } from 'react';
 import type WebView from 'react-native-webview';
 import { buildSettings } from '../../settings';
+import { isLoadableAddress } from '../../shared/url_origin';
 import type { JsonValue } from '../../shared/json';
 import type { PlatformWebViewProps, ScriptHandler, WebViewController } from '../index';
 import { answerScript, styleSheetScript } from './page_scripts';
@@ -24,10 +25,6 @@ export interface LoadRequests {
   request(url: string): LoadPlan;
 }
 
-// Only web addresses are loaded: an address from outside (the configuration document) must not run
-// script in the page (a javascript: source is evaluated in it) nor open local files.
-const LOADABLE = /^https?:/i;
-
 /** Outlives its web view: once destroyed every operation does nothing and canGoBack answers false. */
 export class AndroidWebViewController implements WebViewController {
   destroyed = false;
@@ -43,7 +40,7 @@ export class AndroidWebViewController implements WebViewController {
   }
 
   loadRequest(url: string): void {
-    if (this.destroyed || !LOADABLE.test(url)) return;
+    if (this.destroyed || !isLoadableAddress(url)) return;
     // The library skips a source of the address shown (shown_address.ts): that one is reloaded.
     // Which origins get the bridge is the app's prop, not the load's.
     const plan = this.loads.request(url);
