@@ -18,6 +18,7 @@ const ANDROID_WEB_VIEW_SPECS = [
   'startup.spec.ts',
   'page_gone.spec.ts',
   'history.spec.ts',
+  'tap_after_replace.spec.ts',
 ];
 
 // Each test starts its own desktop host (its own Chromium and profile), so tests run side by side.
