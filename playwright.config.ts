@@ -18,7 +18,11 @@ const ANDROID_WEB_VIEW_SPECS = [
   'startup.spec.ts',
   'page_gone.spec.ts',
   'history.spec.ts',
+  'share.spec.ts',
+  'permission.spec.ts',
+  'config.spec.ts',
   'tap_after_replace.spec.ts',
+  'shortcuts.spec.ts',
 ];
 
 // Each test starts its own desktop host (its own Chromium and profile), so tests run side by side.

@@ -356,12 +356,15 @@ const shown = (v: RemoteValue) => (v.type === 'string' ? String(v.value) : v.des
  * by the frame they come from (the shell's), never by a script's address, which a site can give a
  * script of its own.
  */
-function followShellErrors(s: Cdp, p: Parts): void {
+function followShellErrors(s: Cdp, p: Parts, androidWebView: boolean): void {
   const { frames, log } = p;
   const inShell = (contextId: number | undefined) =>
     contextId !== undefined && frames.shellFrameId !== '' && frames.contextInfo(s, contextId)?.frameId === frames.shellFrameId;
   s.on('Runtime.consoleAPICalled', (e: { type: string; args: RemoteValue[]; executionContextId: number }) => {
     if (e.type === 'error' && inShell(e.executionContextId)) log.add('shell error', e.args.map(shown).join(' '));
+    // The Android system UI port logs with console.log, which a phone writes to its system log: here
+    // the host's log is that, as the web port's "log" call makes it.
+    else if (androidWebView && e.type === 'log' && inShell(e.executionContextId)) log.add('app log', e.args.map(shown).join(' '));
   });
   s.on('Runtime.exceptionThrown', (e: { exceptionDetails: { text: string; executionContextId?: number; exception?: RemoteValue } }) => {
     const d = e.exceptionDetails;
@@ -392,7 +395,7 @@ async function setUpSessions(
     frames.watch(s);
     driver.watch(s);
     s.on('Runtime.bindingCalled', (e) => o.onIsolatedMessage(s, e));
-    followShellErrors(s, p);
+    followShellErrors(s, p, o.androidWebView);
     await Promise.all([
       s.send('Page.enable'),
       s.send('Runtime.enable'),
@@ -611,7 +614,7 @@ export async function startHost(opts: HostOptions = {}): Promise<Host> {
     const { saveCookies, stop } = stopping({ context, profile, life, driver: parts.driver, log });
     const record = installStandIns({
       shell: parts.shell, log, scenario, system: parts.system, profile, openLinks: opts.openLinks === true, saveCookies,
-      onExit: () => void stop(),
+      downloadsDir: folders.downloadsDir ?? userDownloadsDir(), onExit: () => void stop(),
     });
     // An open sheet takes back first, as its cancel (a checkout's reports the player's cancel).
     const pressBack = async () => {
@@ -632,6 +635,7 @@ export async function startHost(opts: HostOptions = {}): Promise<Host> {
       scenario, shellOrigin,
       filesDir: folders.filesDir ?? userDownloadsDir(), downloadsDir: folders.downloadsDir ?? userDownloadsDir(),
       partialDir: path.join(profile.dir, 'downloading'),
+      androidWebView: opts.androidWebView === true,
     });
     const onShortcut = shortcuts(parts.system, {
       back: pressBack,

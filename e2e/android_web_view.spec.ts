@@ -1,7 +1,9 @@
 // The Android web view's own road, run only in the host's Android web-view mode (the app's Android
 // adapter over the host's emulation of react-native-webview): what a real document does to the
 // adapter that the Jest stand-in of the library cannot show.
+import * as fs from 'fs';
 import type * as http from 'http';
+import * as path from 'path';
 import type { Frame } from '@playwright/test';
 import type { Host } from '../desktop/host';
 import { expect, LoopbackSite, onboardedProfile, pageShown, test, webView } from './support';
@@ -189,6 +191,51 @@ test("a location request in the page's first script waits for the app's own ques
     expect(await page.evaluate(() => (window as unknown as { __pos?: string }).__pos), 'nothing before the answer').toBeUndefined();
     await host.page.getByText("Don't allow", { exact: true }).click();
     await expect.poll(() => page.evaluate(() => (window as unknown as { __pos?: string }).__pos)).toBe('error 1');
+  } finally {
+    await site.stop();
+  }
+});
+
+test('page-made files go to the folder picked once: a cancelled pick saves nothing and asks again, a taken name gets the next free one', async ({ launch, profileDir }, testInfo) => {
+  // expo-file-system's folder picker: a cancel rejects and the saver asks again at the next file; a
+  // pick is kept for the run; the folder's provider renames a new file whose name is taken.
+  const downloadsDir = testInfo.outputPath('downloads');
+  fs.mkdirSync(downloadsDir, { recursive: true });
+  fs.writeFileSync(path.join(downloadsDir, 'note.txt'), 'kept');
+  const site = new LoopbackSite();
+  site.routes.set('/user/', html(`<button id="blob">Save note</button><script>
+    blob.addEventListener('click', () => {
+      const a = document.createElement('a');
+      a.href = URL.createObjectURL(new Blob(['made by the page'], { type: 'text/plain' }));
+      a.download = 'note.txt';
+      a.click();
+    });
+  </script>`));
+  await site.start();
+  try {
+    const host = await launch({ origin: site.origin, profileDir: onboardedProfile(profileDir), downloadsDir });
+    const page = await webView(host, /\/user\/$/);
+    const sheet = host.page.getByTestId('system-sheet');
+    const pickerAsked = () => host.log.entries.filter((e) => e.line === 'files: folder picker').length;
+
+    await page.locator('#blob').click();
+    await expect(sheet).toContainText('Choose a folder');
+    await sheet.getByText('Cancel', { exact: true }).click();
+    await host.waitForLog('files: folder picker cancelled');
+
+    await page.locator('#blob').click();
+    await expect.poll(pickerAsked).toBe(2);
+    await expect(host.page.getByText(/^Downloaded /)).toHaveCount(0);
+    await sheet.getByText('Use this folder', { exact: true }).click();
+    await expect(host.page.getByText('Downloaded note (1).txt')).toBeVisible();
+    await host.waitForLog(/files: saved .*note \(1\)\.txt$/);
+
+    await page.locator('#blob').click();
+    await host.waitForLog(/files: saved .*note \(2\)\.txt$/);
+    expect(pickerAsked()).toBe(2);
+    expect(fs.readdirSync(downloadsDir).sort()).toEqual(['note (1).txt', 'note (2).txt', 'note.txt']);
+    expect(fs.readFileSync(path.join(downloadsDir, 'note.txt'), 'utf8')).toBe('kept');
+    expect(fs.readFileSync(path.join(downloadsDir, 'note (2).txt'), 'utf8')).toBe('made by the page');
   } finally {
     await site.stop();
   }

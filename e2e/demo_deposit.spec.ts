@@ -1,5 +1,6 @@
 // The demo site's deposit page in the desktop host, as an operator tries it after `npm start`: the
-// notification of its scenario opens the page, and each of its controls reaches the app and back.
+// notification of its scenario opens the page, and each of its controls reaches the app and back
+// (its share buttons too).
 // (The abilities themselves, on a bare fixture page, are in page_abilities.spec.ts.)
 import * as fs from 'fs';
 import * as path from 'path';
@@ -23,14 +24,15 @@ async function openDeposit(host: Host): Promise<Frame> {
 }
 
 test("the scenario's notification opens the deposit page, whose uploads, downloads and agent search work", async ({ launch, profileDir, androidWebView }, testInfo) => {
-  test.skip(androidWebView, "on Android the statement goes to the phone's download manager, which tells the app nothing, and the page-made receipt to expo-file-system's folder picker, which the host does not play yet (page_abilities.spec.ts has the rest)");
   const filesDir = testInfo.outputPath('files');
   fs.mkdirSync(filesDir, { recursive: true });
   fs.writeFileSync(path.join(filesDir, 'payment.png'), PNG);
   fs.writeFileSync(path.join(filesDir, 'pan-card.png'), PNG.subarray(0, 40));
   const downloadsDir = testInfo.outputPath('downloads');
   const fromFile = JSON.parse(fs.readFileSync('demo-site/scenarios/notification-tap.json', 'utf8')) as Scenario;
-  const scenario: Scenario = { ...fromFile, devicePermissions: { geolocation: 'granted' }, location: { latitude: 19.076, longitude: 72.8777 } };
+  // On Android the file chooser of an image input first asks the phone's camera permission.
+  const devicePermissions = androidWebView ? { geolocation: 'granted' as const, camera: 'granted' as const } : { geolocation: 'granted' as const };
+  const scenario: Scenario = { ...fromFile, devicePermissions, location: { latitude: 19.076, longitude: 72.8777 } };
   const host = await launch({ profileDir: onboardedProfile(profileDir), filesDir, downloadsDir, scenario });
 
   const banner = host.page.getByTestId('system-notification');
@@ -50,12 +52,18 @@ test("the scenario's notification opens the deposit page, whose uploads, downloa
   await expect(page.locator('#kyc-result')).toHaveText('pan-card.png (40 B)');
 
   await page.locator('#link-statement').click();
-  await expect(host.page.getByText('Downloaded lumora-statement.csv')).toBeVisible();
+  // On Android the statement goes to the phone's download manager, which tells the app nothing.
+  if (androidWebView) await host.waitForLog(/download: saved .*lumora-statement\.csv$/);
+  else await expect(host.page.getByText('Downloaded lumora-statement.csv')).toBeVisible();
   expect(fs.readFileSync(path.join(downloadsDir, 'lumora-statement.csv'), 'utf8')).toMatch(/^Lumora Matka statement,Guest\r\nDate,/);
   expect(page.url()).toMatch(/deposit\.html\?via=notification$/);
 
   await page.locator('#btn-receipt').click();
+  // The page-made receipt: on Android into the folder the player picks (expo-file-system's picker),
+  // whose write the host records once it has the bytes.
+  if (androidWebView) await sheetButton(host, 'Use this folder').click();
   await expect(host.page.getByText('Downloaded lumora-receipt.txt')).toBeVisible();
+  if (androidWebView) await host.waitForLog(/files: saved .*lumora-receipt\.txt$/);
   expect(fs.readFileSync(path.join(downloadsDir, 'lumora-receipt.txt'), 'utf8')).toContain('Reference: LUM-20261218-0042');
   await expect(host.page.getByTestId('loading-veil')).toBeHidden();
 
@@ -72,4 +80,25 @@ test("Don't allow shows the refusal on the deposit page", async ({ launch, profi
   await host.page.getByText("Don't allow", { exact: true }).click();
   await expect(page.locator('#agent-result')).toHaveText('Location refused (code 1)');
   await expect(page.locator('#agent-result')).toHaveAttribute('data-state', 'error');
+});
+
+test('Share invite sends the referral link, and Share receipt a PDF the page made', async ({ launch, profileDir }) => {
+  const host = await launch({ profileDir: onboardedProfile(profileDir), scenario: { shareSheet: { answer: 'share', afterMs: 0 } } });
+  const page = await openDeposit(host);
+  await page.locator('#btn-share-invite').click();
+  await expect(page.locator('#share-result')).toHaveText('invite');
+  await page.locator('#btn-share-receipt').click();
+  await expect(page.locator('#share-result')).toHaveText('receipt');
+  const [invite, receipt] = host.record.shares;
+  expect(invite).toEqual({
+    title: 'Join me on Lumora Matka', text: expect.stringContaining('sign up with my link') as unknown as string,
+    url: 'https://lumora.test/user/?ref=Guest', outcome: 'shared',
+  });
+  expect(receipt).toMatchObject({ title: 'Lumora deposit receipt', file: { name: 'lumora-receipt.pdf', type: 'application/pdf' }, outcome: 'shared' });
+  const pdf = receipt.file!.bytes.toString('latin1');
+  expect(pdf).toMatch(/^%PDF-1\.4\n[\s\S]*\(Reference: LUM-20261218-0042\)[\s\S]*%%EOF\n$/);
+  // Its cross-reference table points at each object, as a reader looks them up.
+  const offsets = [...pdf.matchAll(/^(\d{10}) 00000 n $/gm)].map((m) => Number(m[1]));
+  offsets.forEach((at, i) => expect(pdf.slice(at).startsWith(`${i + 1} 0 obj\n`)).toBe(true));
+  expect(offsets).toHaveLength(5);
 });

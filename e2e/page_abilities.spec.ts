@@ -199,12 +199,15 @@ test.describe('downloads', () => {
   });
 
   test("a blob: download saves the page's own bytes", async ({ launch, profileDir, androidWebView }, testInfo) => {
-    test.skip(androidWebView, "the Android adapter saves a page-made file through expo-file-system's folder picker, which the host does not play yet");
     const downloadsDir = testInfo.outputPath('downloads');
     const host = await launch({ origin: site.origin, profileDir: onboardedProfile(profileDir), downloadsDir });
     const page = await webView(host, /\/user\/$/);
     await page.locator('#blob').click();
+    // On Android the file goes to a folder the player picks once (expo-file-system's folder picker).
+    if (androidWebView) await host.page.getByTestId('system-sheet').getByText('Use this folder', { exact: true }).click();
     await expect(host.page.getByText('Downloaded note.txt')).toBeVisible();
+    // The module's write returns before the host has the bytes: the host's record says when it has.
+    if (androidWebView) await host.waitForLog(/files: saved .*note\.txt$/);
     expect(fs.readFileSync(path.join(downloadsDir, 'note.txt'), 'utf8')).toBe('made by the page \u20b9');
     await expect(host.page.getByTestId('loading-veil')).toBeHidden();
   });

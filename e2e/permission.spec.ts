@@ -41,12 +41,13 @@ async function expectDashboardWithFlag(host: Host): Promise<void> {
   expect(store).toEqual({ has_seen_notification_permission: true });
 }
 
-test('Allow raises the permission sheet; answered there, the dashboard follows and later starts skip the screen', async ({ launch }, testInfo) => {
+test('Allow raises the permission sheet; answered there, the dashboard follows and later starts skip the screen', async ({ launch, androidWebView }, testInfo) => {
   const first = await launch({ fresh: true });
   await first.waitForLog('screen: notification-permission');
   expect(first.record.screens.map((s) => s.name)).toEqual(['splash', 'notification-permission']);
+  // On Android the app draws edge to edge: both bars are see-through and only their icons are set.
   expect(first.record.barStyle).toEqual({
-    statusBarColor: 'transparent', statusBarIcons: 'light', navigationBarColor: '#0A0A0E', navigationBarIcons: 'light',
+    statusBarColor: 'transparent', statusBarIcons: 'light', navigationBarColor: androidWebView ? 'transparent' : '#0A0A0E', navigationBarIcons: 'light',
   });
 
   await settled(first.page);

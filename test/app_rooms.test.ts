@@ -16,7 +16,7 @@ const TOP_FILES: Record<string, string> = {
 };
 
 /** The ports' own folders; `shared` and `settings` serve all of them. */
-const PORTS = ['web_view', 'url_launcher', 'native_channels', 'push', 'checkout', 'store', 'http', 'system_ui', 'connectivity', 'app_links'];
+const PORTS = ['web_view', 'url_launcher', 'native_channels', 'push', 'checkout', 'store', 'http', 'system_ui', 'connectivity', 'app_links', 'share'];
 const PORT_ROOMS = [...PORTS, 'shared', 'settings'].map((p) => `platform/${p}`);
 
 /** Each room and the rooms it may import from. */

@@ -24,6 +24,7 @@ jest.mock('../src/platform/system_ui', () => mockFake('./fakes/system_ui'));
 jest.mock('../src/platform/settings', () => mockFake('./fakes/config'));
 jest.mock('../src/platform/connectivity', () => mockFake('./fakes/connectivity'));
 jest.mock('../src/platform/app_links', () => mockFake('./fakes/app_links'));
+jest.mock('../src/platform/share', () => mockFake('./fakes/share'));
 
 afterEach(() => {
   for (const module of mockLoadedFakes) module.fake?.reset();

@@ -60,6 +60,8 @@ export interface Scenario {
    * tapped, the configuration check's answer; with none of those, after the first screen.
    */
   exitAfterMs?: number;
+  /** The player's answer on every share sheet, `afterMs` after it opens (default 1000); without it the sheet waits. */
+  shareSheet?: PlayerTap<'share' | 'cancel'>;
   /** Links that reach the running app (App Links), each `afterMs` after the host starts. */
   links?: { url: string; afterMs?: number }[];
   /** The device's network: each change `atMs` after the host starts (0, the default: before the app's first load). */
@@ -106,7 +108,7 @@ function knownKeys(where: string, value: Record<string, unknown> | undefined, ke
   }
 }
 
-const ROOT_KEYS = ['push', 'files', 'devicePermissions', 'location', 'checkout', 'upi', 'cookieFlush', 'launcher', 'prompt', 'permissionScreen', 'permissionPrompts', 'exitAfterMs', 'links', 'network', 'demoSite'];
+const ROOT_KEYS = ['push', 'files', 'devicePermissions', 'location', 'checkout', 'upi', 'cookieFlush', 'launcher', 'prompt', 'permissionScreen', 'permissionPrompts', 'exitAfterMs', 'links', 'network', 'demoSite', 'shareSheet'];
 const NOTIFICATION_KEYS = ['title', 'body', 'launchUrl', 'data', 'afterMs', 'tapAfterMs'];
 const CONFIG_KEYS: Record<string, string[]> = {
   enabled: [], disabled: [], malformed: [], 'new-address': ['url'], status: ['status'], raw: ['contentType', 'body'],
@@ -129,6 +131,8 @@ export function checkScenario(value: unknown): Scenario {
   knownKeys('launcher', object('launcher', root.launcher), ['openable']);
   knownKeys('permissionScreen', object('permissionScreen', root.permissionScreen), ['answer', 'afterMs']);
   knownKeys('permissionPrompts', object('permissionPrompts', root.permissionPrompts), ['answer', 'afterMs']);
+  knownKeys('shareSheet', object('shareSheet', root.shareSheet), ['answer', 'afterMs']);
+  checkPlayerTap('shareSheet', root.shareSheet, ['share', 'cancel']);
   milliseconds('exitAfterMs', root.exitAfterMs);
   const push = object('push', root.push);
   if (push) checkPush(push);

@@ -55,6 +55,15 @@ export class SystemLayer {
     }
   }
 
+  /** Answers the shown sheet of a kind with one of its buttons, as the player's tap; false when none of that kind is shown. */
+  async answerSheet(kind: string, button: string): Promise<boolean> {
+    try {
+      return (await this._call(`__lumoraSystem.answerSheet(${JSON.stringify(kind)}, ${JSON.stringify(button)})`, false)) === true;
+    } catch {
+      return false;
+    }
+  }
+
   /** Draws a notification; the player's tap on it reaches the host as an isolated message. */
   async showNotification(id: number, n: { title: string; body?: string }): Promise<void> {
     await this._call(`__lumoraSystem.showNotification(${id}, ${JSON.stringify(n)})`, false);

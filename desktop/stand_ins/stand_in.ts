@@ -13,6 +13,8 @@ export interface StandInDeps {
   system: SystemLayer;
   profile: Profile;
   openLinks: boolean;
+  /** The folder downloads are saved in, which the folder picker offers. */
+  downloadsDir: string;
   saveCookies(): Promise<void>;
   onExit(): void;
 }
@@ -44,6 +46,17 @@ export interface StandInRecord {
   /** Cookie flushes the companion answered (not those of a scenario without the channel). */
   cookieFlushes: number;
   barStyle?: SystemBarStyle;
+  /** Every share the sheet answered, oldest first, with what it carried and the player's answer. */
+  shares: RecordedShare[];
+}
+
+/** One share of the page, as the share sheet got it. */
+export interface RecordedShare {
+  title?: string;
+  text?: string;
+  url?: string;
+  file?: { name: string; type: string; bytes: Buffer };
+  outcome: 'shared' | 'cancelled';
 }
 
 /** One stand-in: registers its shell handlers, keeping what it records in the shared record. */

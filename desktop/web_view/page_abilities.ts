@@ -1,5 +1,5 @@
-// What the web view does for the page beyond its pages: the file chooser, downloads, and location,
-// camera and microphone requests. One front for the host's session set-up.
+// What the web view does for the page beyond its pages: the file chooser, downloads, location,
+// camera and microphone requests, and the page's share. One front for the host's session set-up.
 import type { Cdp } from '../browser/cdp';
 import type { FrameRegistry } from '../browser/frames';
 import type { HostLog } from '../run/log';
@@ -10,6 +10,7 @@ import { Downloads } from './downloads';
 import type { WebViewDriver } from './driver';
 import { FileChooser } from './file_chooser';
 import { PagePermissions } from './page_permissions';
+import { PageShare } from './page_share';
 
 export interface PageAbilitiesDeps {
   session: Cdp;
@@ -24,6 +25,8 @@ export interface PageAbilitiesDeps {
   downloadsDir: string;
   /** The host's own folder for downloads still running. */
   partialDir: string;
+  /** The Android web-view mode (the app's Android adapter gives the page its share). */
+  androidWebView: boolean;
 }
 
 /** Where the desktop says it is when the scenario does not say: Mumbai. */
@@ -33,6 +36,7 @@ export class PageAbilities {
   readonly files: FileChooser;
   readonly downloads: Downloads;
   readonly permissions: PagePermissions;
+  readonly share: PageShare;
 
   constructor(_d: PageAbilitiesDeps) {
     const { driver, log, scenario } = _d;
@@ -48,6 +52,10 @@ export class PageAbilities {
       device: scenario.devicePermissions,
       position: scenario.location ?? DEFAULT_POSITION,
     });
+    this.share = new PageShare({
+      shell: _d.shell, frames: _d.frames, log, androidWebView: _d.androidWebView,
+      webViewOf: (frameId) => driver.webViewOf(frameId),
+    });
   }
 
   /** Hooks of one session, sent with the session's other set-up; the root also sets the browser's rules. */
@@ -56,6 +64,7 @@ export class PageAbilities {
     return [
       this.files.setUp(s),
       ...this.permissions.setUp(s),
+      ...this.share.setUp(s),
       ...(isRoot ? [this.downloads.setUpRoot(s), this.permissions.setUpRoot()] : []),
     ];
   }

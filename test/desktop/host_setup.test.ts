@@ -28,6 +28,7 @@ describe('scenarios', () => {
       demoSite: { config: { kind: 'disabled' } },
       permissionScreen: { answer: 'later' },
       permissionPrompts: { answer: 'deny', afterMs: 0 },
+      shareSheet: { answer: 'cancel', afterMs: 0 },
       exitAfterMs: 2000,
       network: [{ offline: true }, { offline: false, atMs: 2000 }],
       links: [{ url: 'https://lumora.test/user/results.html', afterMs: 500 }, { url: 'x' }],
@@ -47,6 +48,8 @@ describe('scenarios', () => {
     [{ permissionScreen: {} }, /permissionScreen.answer must be one of "allow", "later"/],
     [{ permissionPrompts: { answer: 'later' } }, /permissionPrompts.answer must be one of "allow", "deny"/],
     [{ permissionScreen: { answer: 'allow', afterMs: '1s' } }, /permissionScreen.afterMs must be a number/],
+    [{ shareSheet: { answer: 'shared' } }, /shareSheet.answer must be one of "share", "cancel"/],
+    [{ shareSheet: { answer: 'share', after: 5 } }, /^scenario: unknown key "shareSheet.after"$/],
     [{ push: { notifications: [{ title: 'x', tapAfterMs: -1 }] } }, /push.notifications\[0\].tapAfterMs must be a number/],
     // A misspelt key would otherwise be left out silently, and its part asked interactively.
     [{ permisionScreen: { answer: 'later' } }, /^scenario: unknown key "permisionScreen"$/],

@@ -260,6 +260,54 @@ test('the abilities script is one well-formed script', () => {
   expect(() => new Function(abilitiesScript('t', 'granted'))).not.toThrow();
 });
 
+test("a page's share goes to the app with the page's origin, and its outcome back to that share; a malformed one fails unasked", async () => {
+  const onShareRequest = jest.fn().mockResolvedValueOnce('shared').mockRejectedValueOnce(new Error('gone'));
+  const { post, token } = mount({ onShareRequest });
+  post({ ability: 'share', id: 5, title: 'Invite', url: 'https://lumora.test/?ref=7' });
+  await flush();
+  expect(onShareRequest).toHaveBeenLastCalledWith({ origin: 'https://lumora.test', isMainFrame: true, content: { title: 'Invite', url: 'https://lumora.test/?ref=7' } });
+  expect(injected().pop()).toContain(`shared("${token()}", 5, "shared")`);
+  post({ ability: 'share', id: 6, text: 'x' });
+  await flush();
+  expect(injected().pop()).toContain(`shared("${token()}", 6, "failed")`);
+  post({ ability: 'share', id: 7, url: 'javascript:alert(1)' });
+  await flush();
+  expect(onShareRequest).toHaveBeenCalledTimes(2);
+  expect(injected().pop()).toContain(`shared("${token()}", 7, "failed")`);
+});
+
+test('without an app handler a share is refused', async () => {
+  const { post, token } = mount();
+  post({ ability: 'share', id: 1, text: 'x' });
+  await flush();
+  expect(injected().pop()).toContain(`shared("${token()}", 1, "refused")`);
+});
+
+describe('reading a share', () => {
+  const pdf = 'data:application/pdf;base64,JVBERi0=';
+  const read = (fields: object) => {
+    const m = readAbilityMessage(JSON.stringify({ token: 't', ability: 'share', id: 2, ...fields }), 't');
+    return m && m.ability === 'share' ? m.content : 'not a share';
+  };
+  it.each([
+    ['a title, text and link', { title: 'a', text: 'b', url: 'https://x.test/' }, { title: 'a', text: 'b', url: 'https://x.test/' }],
+    ['a PDF with a title, its name made safe', { title: 'a', file: { name: '../../r.pdf', type: 'application/pdf', data: pdf } }, { title: 'a', file: { name: 'r.pdf', type: 'application/pdf', base64: 'JVBERi0=' } }],
+    ['a file with no name', { file: { type: 'image/png', data: 'data:image/png;base64,AA==' } }, { file: { name: 'shared', type: 'image/png', base64: 'AA==' } }],
+    ['nothing', {}, null],
+    ['a link of another scheme', { url: 'file:///data/data/app' }, null],
+    ['a file of another type', { file: { name: 'a.html', type: 'text/html', data: 'data:text/html;base64,AA==' } }, null],
+    ['a file with a text', { text: 'b', file: { name: 'r.pdf', type: 'application/pdf', data: pdf } }, null],
+    ['a file that is no data: URL', { file: { name: 'r.pdf', type: 'application/pdf', data: 'blob:x' } }, null],
+    ['a text that is no text', { text: 42 }, null],
+  ])('reads %s', (_, fields, content) => {
+    expect(read(fields)).toEqual(content);
+  });
+
+  it('ignores a share without its id', () => {
+    expect(readAbilityMessage(JSON.stringify({ token: 't', ability: 'share', text: 'x' }), 't')).toBeNull();
+  });
+});
+
 describe('reading the abilities messages', () => {
   it.each([
     ['another token', { token: 'other', ability: 'camera' }],

@@ -1,4 +1,4 @@
-// The dashboard's side of the page's abilities: its own permission question, the download message,
+// The dashboard's side of the page's abilities: its own permission question, the download message, the page's share,
 // and notification taps, live and at start, over the port fakes.
 import { createRef } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
@@ -10,6 +10,7 @@ import { theme } from '../../src/theme';
 import type { AppUi, DialogSpec } from '../../src/ui/app_ui';
 import { AppUiContext } from '../../src/ui/app_ui';
 import { fake as push } from '../fakes/push_sdk';
+import { fake as shareSheet } from '../fakes/share';
 import { fake as launcher } from '../fakes/url_launcher';
 import { fake as webViews } from '../fakes/web_view';
 
@@ -163,5 +164,26 @@ describe('notification taps', () => {
     testUi();
     expect(webViews.latest.initialUrl).toBe(SITE);
     expect(launcher.urls).toEqual(['https://other.example/']);
+  });
+});
+
+describe("the page's share", () => {
+  it("passes a site page's share to the share port and its outcome back, and refuses a page of another origin", async () => {
+    testUi();
+    const view = webViews.latest;
+    view.create();
+    const content = { title: 'Invite', text: 'Play with me', url: 'https://lumora.test/user/?ref=7' };
+    let outcome: string | undefined;
+    await act(async () => {
+      void view.props.onShareRequest!({ origin: 'https://lumora.test', isMainFrame: true, content }).then((o) => (outcome = o));
+    });
+    expect(shareSheet.shares).toEqual([content]);
+    expect(outcome).toBeUndefined();
+    await act(async () => shareSheet.pending[0].answer('cancelled'));
+    expect(outcome).toBe('cancelled');
+
+    // A page the site linked to, or a frame of another origin: no sheet at all.
+    await expect(view.props.onShareRequest!({ origin: 'https://ads.example', isMainFrame: false, content })).resolves.toBe('refused');
+    expect(shareSheet.shares).toHaveLength(1);
   });
 });

@@ -77,6 +77,58 @@
     demo.setOutput('receipt-result', RECEIPT_NAME + ' (' + sizeText(blob.size) + ')', 'answered');
   });
 
+  // ---- share: the referral link, and the receipt as a PDF made on the page ----
+  function receiptPdf(lines) {
+    var text = lines.map(function (line, i) {
+      return 'BT /F1 12 Tf 56 ' + (780 - i * 18) + ' Td (' + line.replace(/[\\()]/g, '\\$&').replace(/[^\x20-\x7e]/g, '?') + ') Tj ET';
+    }).join('\n');
+    var objects = [
+      '<< /Type /Catalog /Pages 2 0 R >>',
+      '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
+      '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Contents 4 0 R /Resources << /Font << /F1 5 0 R >> >> >>',
+      '<< /Length ' + text.length + ' >>\nstream\n' + text + '\nendstream',
+      '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>',
+    ];
+    var pdf = '%PDF-1.4\n';
+    var offsets = [];
+    objects.forEach(function (body, i) {
+      offsets.push(pdf.length);
+      pdf += (i + 1) + ' 0 obj\n' + body + '\nendobj\n';
+    });
+    var xref = pdf.length;
+    pdf += 'xref\n0 ' + (objects.length + 1) + '\n0000000000 65535 f \n';
+    offsets.forEach(function (o) { pdf += String(o).padStart(10, '0') + ' 00000 n \n'; });
+    pdf += 'trailer\n<< /Size ' + (objects.length + 1) + ' /Root 1 0 R >>\nstartxref\n' + xref + '\n%%EOF\n';
+    return new File([pdf], 'lumora-receipt.pdf', { type: 'application/pdf' });
+  }
+  function shareOutcome(what, promise) {
+    promise.then(function () {
+      demo.setOutput('share-result', what, 'answered');
+    }, function (error) {
+      demo.setOutput('share-result', what + ': ' + (error && error.name), 'refused');
+    });
+  }
+  function noShare() {
+    demo.setOutput('share-result', 'sharing is not available here', 'refused');
+  }
+  document.getElementById('btn-share-invite').addEventListener('click', function () {
+    if (typeof navigator.share !== 'function') return noShare();
+    var name = document.getElementById('user-name').textContent.trim();
+    shareOutcome('invite', navigator.share({
+      title: 'Join me on Lumora Matka',
+      text: 'Play with me on Lumora Matka: sign up with my link and we both get a bonus.',
+      url: '/user/?ref=' + encodeURIComponent(name || 'friend'),
+    }));
+  });
+  document.getElementById('btn-share-receipt').addEventListener('click', function () {
+    if (typeof navigator.share !== 'function') return noShare();
+    var name = document.getElementById('user-name').textContent.trim();
+    var file = receiptPdf(['Lumora Matka - deposit receipt', 'Player: ' + name, 'Amount: INR 500.00 via UPI (demo@upi)', 'Reference: LUM-20261218-0042', 'Made: ' + new Date().toISOString()]);
+    var data = { title: 'Lumora deposit receipt', files: [file] };
+    if (navigator.canShare && !navigator.canShare(data)) return noShare();
+    shareOutcome('receipt', navigator.share(data));
+  });
+
   // ---- nearest agent: the page's location request ----
   var AGENTS = [
     { name: 'Dadar Agent Point, Mumbai', lat: 19.0178, lon: 72.8478 },

@@ -185,6 +185,14 @@ export function run(o: SystemLayerOptions): void {
     if (current && current.spec.kind === kind) current.finish({ button: current.spec.cancel ?? null });
   };
 
+  // Answers the shown sheet of a kind as a tap on one of its buttons would (a scenario's answer);
+  // false when no sheet of that kind is shown.
+  const answerSheet = (kind: string, button: string) => {
+    if (!current || current.spec.kind !== kind) return false;
+    current.finish({ button });
+    return true;
+  };
+
   // One line per screen change, read from what the shell shows. A screen the app keeps hidden under
   // another (inert) is not shown.
   let lastScreen: string | null = null;
@@ -292,6 +300,6 @@ export function run(o: SystemLayerOptions): void {
     return top && note.contains(top) ? { x, y } : null;
   };
   Object.defineProperty(globalThis, '__lumoraSystem', {
-    value: { setBars, showSheet, cancelSheets, showNotification, buttonCentre, notificationCentre, sheetTakes },
+    value: { setBars, showSheet, cancelSheets, answerSheet, showNotification, buttonCentre, notificationCentre, sheetTakes },
   });
 }

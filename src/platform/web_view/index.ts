@@ -1,8 +1,9 @@
 import type { ComponentType, ReactElement } from 'react';
 import type { JsonValue } from '../shared/json';
 import type { PermissionKind } from '../shared/permission_kinds';
+import type { ShareContent, ShareOutcome } from '../shared/share_content';
 
-export type { PermissionKind };
+export type { PermissionKind, ShareContent, ShareOutcome };
 
 /** Settings every web-view instance is created with; adapters apply what their platform has. */
 export interface WebViewSettings {
@@ -112,6 +113,14 @@ export interface DownloadedFile {
   ok: boolean;
 }
 
+/** The page's navigator.share, checked in the page and again by the adapter. */
+export interface ShareRequest {
+  /** The true origin of the sharing frame, as the adapter knows it (never what the page claims). */
+  origin: string;
+  isMainFrame: boolean;
+  content: ShareContent;
+}
+
 export interface WebViewEvents {
   onCreated(controller: WebViewController): void;
   onLoadStart(url: string): void;
@@ -124,6 +133,8 @@ export interface WebViewEvents {
   onScriptLeavePage?(request: ScriptDialogRequest): Promise<ScriptDialogAnswer>;
   /** The page asks for a device ability; absent, the adapter refuses every request. */
   onPermissionRequest?(request: PermissionRequest): Promise<PermissionAnswer>;
+  /** The page shares something; absent, the adapter refuses every share. */
+  onShareRequest?(request: ShareRequest): Promise<ShareOutcome>;
   /** A download has ended; the page stays as it was. */
   onDownloaded?(file: DownloadedFile): void;
 }

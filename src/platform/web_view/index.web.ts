@@ -6,7 +6,8 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { hostCall, onHostMessage } from '../shared/host_link.web';
 import type { JsonValue } from '../shared/json';
 import { requestedKinds } from '../shared/permission_kinds';
-import { bridgeCallOf, messageFields } from './message_fields';
+import { SHARE_OUTCOMES, type ShareOutcome } from '../shared/share_content';
+import { bridgeCallOf, messageFields, shareAskOf } from './message_fields';
 import type {
   NavigationDecision,
   PermissionAnswer,
@@ -188,6 +189,20 @@ class HostWebView extends Component<PlatformWebViewProps, PullState> {
     }
   }
 
+  /** The app's outcome of a page's share the host checked; refused when the app takes none, failed when its handler fails. */
+  async share(origin: string, isMainFrame: boolean, fields: Record<string, unknown>): Promise<ShareOutcome> {
+    const handler = this.props.onShareRequest;
+    const ask = shareAskOf({ ...fields, id: 1 });
+    if (!this._alive || !handler) return 'refused';
+    if (ask?.content == null) return 'failed';
+    try {
+      const outcome = await handler({ origin, isMainFrame, content: ask.content });
+      return SHARE_OUTCOMES.includes(outcome) ? outcome : 'failed';
+    } catch {
+      return 'failed';
+    }
+  }
+
   /**
    * A bridge call the host passed on with the calling frame's true origin, which the app's handlers
    * judge: the host gives every page the bridge, so this adapter needs no `trustedOrigins` of its own.
@@ -297,6 +312,11 @@ onHostMessage('webview.dialog', (msg) =>
 onHostMessage('webview.permission', (msg) =>
   withInstance<Promise<PermissionAnswer>>(msg, Promise.resolve('deny'), (view) =>
     view.permission(String(msg.origin ?? 'null'), msg.kinds, msg.isMainFrame === true),
+  ),
+);
+onHostMessage('webview.share', (msg) =>
+  withInstance<Promise<ShareOutcome>>(msg, Promise.resolve('refused'), (view) =>
+    view.share(String(msg.origin ?? 'null'), msg.isMainFrame === true, typeof msg.content === 'object' && msg.content !== null ? (msg.content as Record<string, unknown>) : {}),
   ),
 );
 onHostMessage('webview.bridge', (msg) =>

@@ -42,6 +42,7 @@ import { LoadingVeil } from './loading_veil';
 import { decideNavigation } from './navigation_policy';
 import { judgeNotificationTap } from './notification_url_rule';
 import { createPermissionHandler } from './permission_prompts';
+import { createShareHandler } from './page_share';
 import { escapeScriptString } from './page_call';
 import { registerPageHandlers } from './page_bridge';
 import { fetchConfigFromAdmin } from './remote_config';
@@ -318,6 +319,8 @@ export class DashboardScreen extends Component<ScreenProps> {
   }
 
   /** A finished download: named in a transient message; the page stays, and so no veil stays up. */
+  private _onShareRequest = createShareHandler(() => this._trustedOrigins());
+
   private _onDownloaded = (file: DownloadedFile): void => {
     if (!this._mounted) return;
     if (this._view === 'loading') this._setView('page');
@@ -537,6 +540,7 @@ export class DashboardScreen extends Component<ScreenProps> {
               {...this._scriptDialogHandlers}
               onPermissionRequest={this._permissionHandler}
               onDownloaded={this._onDownloaded}
+              onShareRequest={this._onShareRequest}
               hidden={!this._gate.shown}
             />
           )}

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import type WebView from 'react-native-webview';
-import { abilitiesScript, APPROXIMATE_ONLY, cameraStateScript, permissionAnswerScript, type CameraState } from './abilities_script';
+import { SHARE_OUTCOMES, type ShareOutcome } from '../../shared/share_content';
+import { abilitiesScript, APPROXIMATE_ONLY, cameraStateScript, permissionAnswerScript, shareAnswerScript, type CameraState } from './abilities_script';
 import { pageFileName, savePageFile } from './file_saver';
 import { callerOrigin, readAbilityMessage, type AbilityMessage } from './page_messages';
 import { askCamera, askPhoneLocation, checkCamera, knownCamera } from './phone_permissions';
@@ -74,6 +75,25 @@ function saveDownload(a: Answering, message: Extract<AbilityMessage, { ability: 
 }
 
 /**
+ * A share of the page goes to the app with the page's origin, and the app's outcome back to the page
+ * once the app has it (on Android that is when the share module answers). A failing or missing
+ * handler refuses, and a share the script sent malformed fails.
+ */
+function answerShare(a: Answering, message: Extract<AbilityMessage, { ability: 'share' }>, url: string | undefined): void {
+  const ask = a.latest.current.onShareRequest;
+  const { content } = message;
+  const outcome: Promise<ShareOutcome> =
+    content === null
+      ? Promise.resolve('failed')
+      : ask
+        ? Promise.resolve()
+            .then(() => ask({ origin: callerOrigin(url), isMainFrame: true, content }))
+            .then((o) => (SHARE_OUTCOMES.includes(o) ? o : 'failed'), () => 'failed' as const)
+        : Promise.resolve('refused');
+  void outcome.then((o) => a.inject(shareAnswerScript(message.token, message.id, o)));
+}
+
+/**
  * The page abilities of one Android web view: the script for the main frame (with the token its
  * document gets), and the handling of its messages (true when a message was one of them); each
  * answer goes back with the token its message came with. `siteOrigins` are the site's origins.
@@ -112,6 +132,7 @@ export function usePageAbilities(
       if (message.ability === 'permission') answerPermission(answering, message, url);
       else if (message.ability === 'camera') answerCamera(answering, message.token);
       else if (message.ability === 'download') saveDownload(answering, message, url);
+      else if (message.ability === 'share') answerShare(answering, message, url);
       else latest.current.onDownloaded?.({ name: pageFileName(message.name, ''), ok: false });
       return true;
     },

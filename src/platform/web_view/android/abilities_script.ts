@@ -1,6 +1,8 @@
 import mime from 'mime/lite';
 import standardTypes from 'mime/types/standard.js';
 import { permissionWrappersScript } from '../permission_wrappers';
+import { shareWrappersScript } from '../share_wrappers';
+import type { ShareOutcome } from '../../shared/share_content';
 import { MAX_MESSAGE_CHARS, MAX_PAGE_FILE_BYTES } from './message_bounds';
 import { scriptLiteral } from './page_scripts';
 
@@ -81,8 +83,24 @@ export function abilitiesScript(token: string, cameraState: CameraState = 'unkno
     });
   }
   var cameraKnown = function () {};
+  var shares = Object.create(null);
+  function sendShare(content) {
+    return new Promise(function (resolve) {
+      var id = nextId++;
+      shares[id] = resolve;
+      content.ability = 'share';
+      content.id = id;
+      try { post(content); } catch (e) { delete shares[id]; resolve('failed'); }
+    });
+  }
   Object.defineProperty(window, '__lumoraAbilities', {
     value: {
+      shared: function (answerToken, id, outcome) {
+        if (!ours(answerToken) || typeof shares[id] !== 'function') return;
+        var resolve = shares[id];
+        delete shares[id];
+        resolve(outcome);
+      },
       answer: function (answerToken, id, granted, reason) {
         if (!ours(answerToken) || typeof pending[id] !== 'function') return;
         var resolve = pending[id];
@@ -105,6 +123,7 @@ export function abilitiesScript(token: string, cameraState: CameraState = 'unkno
 ${permissionWrappersScript('ask')}
 ${cameraChooserPart()}
 ${pageFilesPart()}
+${sharePart()}
   }
 })();
 true;`;
@@ -219,6 +238,33 @@ function pageFilesPart(): string {
     if (!this.isConnected && save(this)) return;
     return anchorClick.call(this);
   };`;
+}
+
+/**
+ * Inside `install()`: navigator.share and canShare for the page and its same-origin frames. The
+ * script runs in the main frame only (the token must reach no other frame), so a frame gets them
+ * from here as each of its documents loads: a frame the main frame can reach is of its origin, one
+ * of another origin is out of reach and gets none, as a frame without "web-share" in a browser.
+ */
+function sharePart(): string {
+  return `${shareWrappersScript('sendShare', 'installShare')}
+  installShare(window);
+  function watchFrames(win) {
+    win.document.addEventListener('load', function (event) {
+      var frame = event.target;
+      if (!frame || frame.tagName !== 'IFRAME') return;
+      var child;
+      try { child = frame.contentWindow; if (!child || !child.document) return; } catch (e) { return; }
+      installShare(child);
+      watchFrames(child);
+    }, true);
+  }
+  watchFrames(window);`;
+}
+
+/** Settles the page's share `id` with the app's outcome. */
+export function shareAnswerScript(token: string, id: number, outcome: ShareOutcome): string {
+  return `window.__lumoraAbilities && window.__lumoraAbilities.shared(${scriptLiteral(token)}, ${String(id)}, ${scriptLiteral(outcome)});\ntrue;`;
 }
 
 /**

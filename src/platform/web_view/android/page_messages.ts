@@ -1,8 +1,11 @@
 import type { JsonValue } from '../../shared/json';
 import type { PermissionKind } from '../../shared/permission_kinds';
 import { originOf } from '../../shared/url_origin';
-import { bridgeCallOf, messageFields, permissionAskOf } from '../message_fields';
-import { MAX_MESSAGE_CHARS, MAX_PAGE_FILE_BYTES } from './message_bounds';
+import type { ShareContent } from '../../shared/share_content';
+import { base64OfDataUrl, bridgeCallOf, messageFields, permissionAskOf, shareAskOf } from '../message_fields';
+import { MAX_MESSAGE_CHARS } from './message_bounds';
+
+export { base64OfDataUrl };
 
 // Where the Android web view reads the page's messages. Every frame of the page posts through the
 // same channel (window.ReactNativeWebView.postMessage), so a message counts only with the token
@@ -58,6 +61,8 @@ export type AbilityMessage = { token: string } & (
   /** `base64`: the file's bytes as base64 text, decoded by the file system module as it writes. */
   | { ability: 'download'; name: string; type: string; base64: string }
   | { ability: 'download-failed'; name: string }
+  /** `content`: null when the page's script sent nothing a share can carry (its share then fails). */
+  | { ability: 'share'; id: number; content: ShareContent | null }
 );
 
 /**
@@ -79,31 +84,14 @@ export function readAbilityMessage(data: string, accepts: TokenTest): AbilityMes
     if (base64 === undefined) return { token, ability: 'download-failed', name };
     return { token, ability: 'download', name, type: typeof m.type === 'string' ? m.type : '', base64 };
   }
+  if (m.ability === 'share') {
+    const ask = shareAskOf(m);
+    return ask === null ? null : { token, ability: 'share', ...ask };
+  }
   return null;
 }
 
 /** The origin of the page that posted a message, from the URL the web view reported with it; "null" when none. */
 export function callerOrigin(url: string | undefined): string {
   return (typeof url === 'string' ? originOf(url) : undefined) ?? 'null';
-}
-
-/**
- * The base64 text of a data: URL as FileReader writes it (a page-made file) when it holds at most
- * MAX_PAGE_FILE_BYTES; undefined for anything else. Its characters are left to the file system
- * module's decoder (see file_saver.ts), so the JavaScript thread does not walk the text at all: the
- * bytes are the page's own anyway.
- */
-export function base64OfDataUrl(value: unknown): string | undefined {
-  if (typeof value !== 'string' || !value.startsWith('data:')) return undefined;
-  const comma = value.indexOf(',');
-  if (comma < 0 || !value.slice(0, comma).endsWith(';base64')) return undefined;
-  const digits = value.length - comma - 1;
-  if (digits % 4 !== 0 || (digits / 4) * 3 - padding(value) > MAX_PAGE_FILE_BYTES) return undefined;
-  return value.slice(comma + 1);
-}
-
-/** How many '=' end a base64 text (at most two count). */
-function padding(text: string): number {
-  if (!text.endsWith('=')) return 0;
-  return text.endsWith('==') ? 2 : 1;
 }
