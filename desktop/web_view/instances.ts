@@ -3,7 +3,7 @@
 // parts say what happened (the host issues a load, the app allows one) through the named methods.
 import type { WebViewHostEvent } from '../../src/platform/web_view/events';
 import { reportFailure } from '../browser/call_failures';
-import { navigateFrame, type Cdp, type Protocol } from '../browser/cdp';
+import { evaluateIn, navigateFrame, type Cdp, type Protocol } from '../browser/cdp';
 import type { ContextInfo } from '../browser/frames';
 import type { DriverDeps } from './driver_deps';
 
@@ -55,6 +55,17 @@ type DistributiveOmit<T, K extends PropertyKey> = T extends unknown ? Omit<T, K>
 
 const entry = (inst: Instance) => inst as Entry;
 
+/**
+ * Settles once the document has painted for the first time (its "first-paint" entry of the Paint
+ * Timing API), at once when the window is hidden, where nothing paints and nothing can be tapped.
+ */
+const DRAWN = `new Promise((resolve) => {
+  if (document.visibilityState !== 'visible' || performance.getEntriesByType('paint').length > 0) return resolve(true);
+  new PerformanceObserver((list, observer) => { observer.disconnect(); resolve(true); }).observe({ type: 'paint', buffered: true });
+})`;
+/** How long the end of a load waits, at most, for its page's first paint (a blank page reports none). */
+const DRAWN_BOUND_MS = 1000;
+
 interface TrackedRequest {
   frameId: string;
   url: string;
@@ -92,6 +103,8 @@ export class WebViewInstances {
   private _current: Entry | undefined;
   /** In the Android web-view mode every event waits for the ones before it, each with the history's state. */
   private _sent: Promise<void> = Promise.resolve();
+  /** Events queued in `_sent` and not yet sent. */
+  private _waiting = 0;
   private readonly _requests = new Map<string, TrackedRequest>();
 
   constructor(private readonly _d: DriverDeps) {}
@@ -238,16 +251,52 @@ export class WebViewInstances {
   }
 
   emit(inst: Instance, event: WebViewHostEvent): void {
+    const post = (e: WebViewHostEvent) => this._d.shell.post({ type: 'webview.event', id: inst.id, event: e }, `web view ${inst.id} ${e.kind} event`);
+    // The end of a load the app takes its veil down at: told once the page can take a tap.
+    const drawn = event.kind === (this._d.androidWebView ? 'finished' : 'loadStop') ? this._drawn(inst) : undefined;
     if (!this._d.androidWebView) {
-      this._d.shell.post({ type: 'webview.event', id: inst.id, event }, `web view ${inst.id} ${event.kind} event`);
+      if (!drawn && this._waiting === 0) return post(event);
+      this._inOrder(async () => {
+        await drawn;
+        post(event);
+      });
       return;
     }
     const history = this._canGoBack();
-    this._sent = this._sent.then(async () => {
+    this._inOrder(async () => {
       const canGoBack = await history;
-      const withHistory = 'canGoBack' in event ? { ...event, canGoBack } : event;
-      this._d.shell.post({ type: 'webview.event', id: inst.id, event: withHistory }, `web view ${inst.id} ${event.kind} event`);
+      await drawn;
+      post('canGoBack' in event ? { ...event, canGoBack } : event);
     });
+  }
+
+  /** Sends one event after those before it. */
+  private _inOrder(send: () => Promise<void>): void {
+    this._waiting++;
+    this._sent = this._sent
+      .then(send)
+      .catch((e: unknown) => reportFailure(this._d.log, 'sending a web view event', e))
+      .finally(() => void this._waiting--);
+  }
+
+  /**
+   * Resolves once the main frame's document has painted. Until its first paint, Chromium hands a tap
+   * on the frame (mouse or touch) to the shell's <iframe> element instead of the document in it, so the
+   * tap reaches no page, where a phone's web view gives it to the page; a load ends well before that
+   * after a page has replaced itself. So the app hears that a load has ended, and lifts the veil that
+   * takes the taps meanwhile, only once the page can take them. A bound ends the wait, so a page that
+   * never paints (a blank one) keeps the veil up no longer than that.
+   */
+  private async _drawn(inst: Instance): Promise<void> {
+    // The host's world of the document that loaded; an error page has none, and waits for nothing.
+    const ctx = this._d.frames.contextOf(inst.frameId, 'isolated');
+    if (!ctx) return;
+    let bound: NodeJS.Timeout | undefined;
+    await Promise.race([
+      evaluateIn(ctx.session, { contextId: ctx.contextId, expression: DRAWN, awaitPromise: true }).catch(() => undefined),
+      new Promise<void>((resolve) => (bound = setTimeout(resolve, DRAWN_BOUND_MS))),
+    ]);
+    clearTimeout(bound);
   }
 
   /** Whether the history has a page to go back to; asked at the event, answered in order. */
