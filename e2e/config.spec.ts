@@ -2,6 +2,7 @@
 // address loaded under the veil, and every failure of the check leaving the site as it was.
 import type * as http from 'http';
 import type { Host } from '../desktop/host';
+import type { LogEntry } from '../desktop/run/log';
 import { expect, LoopbackSite, onboardedProfile, pageShown, test, webView } from './support';
 
 const CONFIG_PATH = '/api/check_update.php';
@@ -28,9 +29,16 @@ function page(res: http.ServerResponse, id: string): void {
   res.end(`<!doctype html><title>${id}</title><h1 id="${id}">${id}</h1>`);
 }
 
-/** How many times the web view was asked to load an address: its first load, then each `_loadUrl`. */
+/**
+ * How many times the web view was asked to load an address: its first load, then each `_loadUrl`. On
+ * Android a load of the page shown is the view's reload (these tests reload nothing else).
+ */
 function loadsOf(host: Host, url: string): number {
-  return host.log.entries.filter((e) => e.line.endsWith(` load ${url}`)).length;
+  return loadLines(host, url).length;
+}
+
+function loadLines(host: Host, url: string): LogEntry[] {
+  return host.log.entries.filter((e) => e.line.endsWith(` load ${url}`) || /^web view: \d+ reload$/.test(e.line));
 }
 
 /** Two frames of the shell, so anything a tap or a key changed is drawn before the next check. */
@@ -77,8 +85,7 @@ test('a switched-off app shows the notice over the dashboard; taps outside keep 
   expect(loadsOf(host, 'https://lumora.test/user/')).toBe(1);
 });
 
-test('a new address is loaded under the veil once the default page is up, and then shown', async ({ launch, profileDir, androidWebView }) => {
-  test.skip(androidWebView, "on Android the load's start is told when the new page commits (doUpdateVisitedHistory, RNCWebViewClient.java:73-82), not while its server has not answered: the veil comes up only then");
+test('a new address is loaded under the veil once the default page is up, and then shown', async ({ launch, profileDir }) => {
   const site = new LoopbackSite();
   const config = new Gate();
   const movedPage = new Gate();
@@ -135,13 +142,12 @@ const failures: [string, (res: http.ServerResponse) => void][] = [
 ];
 
 for (const [what, answer] of failures) {
-  test(`${what} from the endpoint loads the default page again, with no notice`, async ({ launch, profileDir, androidWebView }) => {
-    test.skip(androidWebView, 'on Android the default address is already the one shown, and react-native-webview does not load a shown address again (RNCWebViewManagerImpl.kt:381-405): nothing loads');
+  test(`${what} from the endpoint loads the default page again, with no notice`, async ({ launch, profileDir }) => {
     const site = new LoopbackSite();
     const config = new Gate();
+    let served = 0;
     site.routes.set('/user/', (_req, res) => {
-      // The check is answered once the web view has asked for its first page, so it finds the web view created.
-      config.release();
+      served++;
       page(res, 'home');
     });
     site.routes.set(CONFIG_PATH, (_req, res) => config.hold(() => answer(res)));
@@ -149,7 +155,13 @@ for (const [what, answer] of failures) {
     try {
       const host = await launch({ origin: site.origin, profileDir: onboardedProfile(profileDir) });
       const home = `${site.origin}/user/`;
+      // The check is answered once the default page is shown, so the load is one of the page shown.
+      await pageShown(host, /load stop .*\/user\/$/);
+      await expect.poll(() => config.asked).toBe(true);
+      config.release();
       await expect.poll(() => loadsOf(host, home)).toBe(2);
+      // A fresh copy of the page came from the site.
+      await expect.poll(() => served).toBe(2);
       await expect((await webView(host, /\/user\/$/)).locator('#home')).toBeVisible();
       await expect(host.page.getByTestId('loading-veil')).toBeHidden();
       await settled(host);
@@ -161,8 +173,7 @@ for (const [what, answer] of failures) {
   });
 }
 
-test('an endpoint that never answers is given up after 5 s; the default page is in use meanwhile and loads again then', async ({ launch, profileDir, androidWebView }) => {
-  test.skip(androidWebView, 'on Android the default address is already the one shown, and react-native-webview does not load a shown address again (RNCWebViewManagerImpl.kt:381-405): nothing loads');
+test('an endpoint that never answers is given up after 5 s; the default page is in use meanwhile and loads again then', async ({ launch, profileDir }) => {
   const site = new LoopbackSite();
   let askedAt = 0;
   let gaveUpAt = 0;
@@ -182,7 +193,7 @@ test('an endpoint that never answers is given up after 5 s; the default page is 
     // The app drops the request at its deadline and loads its address again.
     await expect.poll(() => gaveUpAt, { timeout: 15_000 }).toBeGreaterThan(0);
     await expect.poll(() => loadsOf(host, home)).toBe(2);
-    const reload = host.log.entries.filter((e) => e.line.endsWith(` load ${home}`))[1];
+    const reload = loadLines(host, home)[1];
     // The app's clock starts a little before the request reaches the site.
     expect(gaveUpAt - askedAt).toBeGreaterThan(4500);
     expect(host.log.startedAt + reload.at - askedAt).toBeGreaterThan(4500);

@@ -331,6 +331,21 @@ test.describe('notification taps', () => {
     expect(page.url()).toMatch(/\/user\/results$/);
   });
 
+  test('a tap with the address of the page shown loads a fresh copy of it, under the veil until it is in', async ({ launch, profileDir }) => {
+    const host = await launch({ origin: site.origin, profileDir: onboardedProfile(profileDir) });
+    await pageShown(host, /load stop .*\/user\/$/);
+    const shown = await webView(host, /\/user\/$/);
+    await shown.locator('body').evaluate((body) => void (body.dataset.seen = 'before the tap'));
+    const from = host.log.entries.length;
+    await host.notify({ title: 'Back to the lobby', launchUrl: `${site.origin}/user/` });
+    await host.page.getByTestId('system-notification').click();
+    await host.waitForLog(/load stop .*\/user\/$/, { from });
+    const fresh = await webView(host, /\/user\/$/);
+    await expect(fresh.locator('#path')).toHaveText('/user/');
+    await expect(fresh.locator('body')).not.toHaveAttribute('data-seen', 'before the tap');
+    await expect(host.page.getByTestId('loading-veil')).toBeHidden();
+  });
+
   test('Alt+N composes a notification on a sheet; its tap opens the address given', async ({ launch, profileDir }) => {
     const host = await launch({ origin: site.origin, profileDir: onboardedProfile(profileDir) });
     await webView(host, /\/user\/$/);

@@ -53,8 +53,10 @@ class EmulatedWebView extends Component<WebViewProps> {
   readonly id = uriOf(this.props) === undefined ? 0 : nextId++;
   private _alive = false;
   private _created = false;
-  /** WebView.getUrl(): the main frame's address. */
+  /** WebView.getUrl(): the main frame's address, that of a source loading from the moment it is loaded. */
   private _url: string | undefined;
+  /** The address of the main frame's last commit. */
+  private _committedUrl: string | undefined;
   /** WebView.getProgress(), 0 to 100. */
   private _progress = 0;
   private _canGoBack = false;
@@ -171,6 +173,7 @@ class EmulatedWebView extends Component<WebViewProps> {
     switch (event.kind) {
       case 'committed':
         this._url = event.url;
+        this._committedUrl = event.url;
         if (event.errorPage) {
           // The error page stands at the failing address; its history entry still comes (didNavigateAnyFrame).
           this._loadingStart(event.url);
@@ -184,6 +187,7 @@ class EmulatedWebView extends Component<WebViewProps> {
         break;
       case 'sameDocument':
         this._url = event.url;
+        this._committedUrl = event.url;
         // didNavigateAnyFrame posts doUpdateVisitedHistory for every commit, within a document too.
         this._loadingStart(event.url);
         // didNavigateMainFrame posts onPageFinished for a fragment navigation (AwWebContentsObserver:
@@ -199,7 +203,9 @@ class EmulatedWebView extends Component<WebViewProps> {
       case 'aborted':
         // A main-frame navigation ended with ERR_ABORTED (cancelled by the app, stopped, a 204):
         // processFailedLoad posts onPageFinished at its address for the classic web view's sake, and
-        // no onReceivedError; the web view's progress then reaches 100 as its loading stops.
+        // no onReceivedError; the web view's progress then reaches 100 as its loading stops. The
+        // navigation's pending entry is dropped with it: getUrl() answers the committed page again.
+        this._url = this._committedUrl ?? this._url;
         this._pageFinished(event.url);
         this._progressed(100);
         break;

@@ -205,11 +205,8 @@ test('the controller drives the live web view and does nothing once it is gone',
   rerender(<webViewPort.PlatformWebView {...props} initialUrl="https://elsewhere.test/" />);
   expect(webView().source.uri).toBe('https://lumora.test/user/');
 
-  act(() => c.loadRequest('https://lumora.test/user/'));
-  const firstLoad = webView().source;
-  act(() => c.loadRequest('https://lumora.test/user/'));
-  expect(webView().source).not.toBe(firstLoad);
-  expect(webView().source).toMatchObject({ uri: 'https://lumora.test/user/' });
+  act(() => c.loadRequest('https://lumora.test/other'));
+  expect(webView().source).toMatchObject({ uri: 'https://lumora.test/other' });
 
   c.reload();
   c.goBack();
@@ -228,6 +225,66 @@ test('the controller drives the live web view and does nothing once it is gone',
   await c.evaluateScript('1');
   await expect(c.canGoBack()).resolves.toBe(false);
   expect(Object.values(commands).every((m) => m.mock.calls.length === 0)).toBe(true);
+});
+
+describe('a load the app asks for', () => {
+  const NEXT = 'https://lumora.test/user/next';
+  const shown = (url: string) => {
+    library.pageStarted(url);
+    library.progress(100);
+    library.pageFinished(url);
+  };
+
+  // What the web view does with a load of `asked` once the steps `before` have happened: the view's
+  // reload, a source it loads, or nothing (the load on its way is that one); the library's own rule
+  // skips a source of the address shown.
+  const loadNext = () => controllerOf().loadRequest(NEXT);
+  test.each<[string, (() => void)[], string, 'reload' | 'source' | 'nothing']>([
+    ['the page shown', [() => shown(SITE)], SITE, 'reload'],
+    ['the page a redirect ended at', [() => shown(`${SITE}login`)], `${SITE}login`, 'reload'],
+    ['the address that was redirected', [() => shown(`${SITE}login`)], SITE, 'source'],
+    ['the page shown without its fragment', [() => shown(SITE), () => library.fragment(`${SITE}#tab`)], SITE, 'source'],
+    ['the page shown with its fragment', [() => shown(SITE), () => library.fragment(`${SITE}#tab`)], `${SITE}#tab`, 'reload'],
+    ['the first page before it commits', [], SITE, 'nothing'],
+    ['another page before the first commits', [], NEXT, 'source'],
+    ['a page still on its way', [() => shown(SITE), loadNext], NEXT, 'nothing'],
+    ['a page the web view never got to', [() => shown(SITE), loadNext, () => library.aborted(NEXT), () => library.progress(100)], NEXT, 'source'],
+    ['the page left for a link the page followed', [() => shown(SITE), () => library.navigate(NEXT), () => shown(NEXT)], SITE, 'source'],
+    ['an address to run script', [() => shown(SITE)], 'javascript:alert(1)', 'nothing'],
+    ['a local file', [() => shown(SITE)], 'file:///data/data/app/secret', 'nothing'],
+  ])('of %s', (_, before, asked, expected) => {
+    const m = mount();
+    controllerOf = m.controller;
+    for (const step of before) act(step);
+    const loadedBefore = library.loadedSources.length;
+    jest.clearAllMocks();
+    act(() => m.controller().loadRequest(asked));
+    const loaded = library.loadedSources.slice(loadedBefore);
+    const seen = commands.reload.mock.calls.length > 0 ? 'reload' : loaded.length > 0 ? 'source' : 'nothing';
+    expect(seen).toBe(expected);
+    if (expected === 'source') expect(loaded).toEqual([asked]);
+  });
+  let controllerOf: () => WebViewController = () => {
+    throw new Error('no view mounted');
+  };
+
+  // Every road after a load the app asked for ends in a load stop or a failure, so a veil raised for
+  // it comes down. (The start may come only at the commit, as the library tells it.)
+  test.each<[string, () => void, string[]]>([
+    ['the reload of the page shown', () => shown(SITE), [`start ${SITE}`, `stop ${SITE}`]],
+    ['a new page', () => shown(NEXT), [`start ${NEXT}`, `stop ${NEXT}`]],
+    ['a redirect the app cancelled', () => { library.navigate('upi://pay?pa=a@b'); library.progress(100); }, [`stop ${SITE}`]],
+    ['a page that fails', () => void library.failed(NEXT, 'net::ERR_CONNECTION_REFUSED'), [`stop ${NEXT}`, `error ${NEXT} main net::ERR_CONNECTION_REFUSED`]],
+    ['a link of the page that overtakes it', () => { library.navigate(`${SITE}games`); shown(`${SITE}games`); }, [`start ${SITE}games`, `stop ${SITE}games`]],
+  ])('ends: %s', (what, road, seen) => {
+    const decide = jest.fn((n: { url?: string }) => (n.url?.startsWith('upi:') ? ('cancel' as const) : ('allow' as const)));
+    const { props, controller } = mount({ onNavigationDecision: decide });
+    act(() => shown(SITE));
+    jest.clearAllMocks();
+    act(() => controller().loadRequest(what.startsWith('the reload') ? SITE : NEXT));
+    act(road);
+    expect(portEvents(props).filter((e) => !e.startsWith('progress'))).toEqual(seen);
+  });
 });
 
 test('page calls with the bridge token are answered with the handler value; no token, a non-text one or another one get nothing, before and after the first page load', () => {

@@ -235,6 +235,44 @@ describe('Retry and _loadUrl', () => {
   });
 });
 
+describe('a load the app asks for', () => {
+  const MOVED = 'https://mirror.lumora.test/user/';
+
+  // A web view may tell the load's start only once the new page commits: the veil must not wait for it.
+  test.each<[string, (view: typeof webViews.latest) => void, { veil: boolean; error: boolean }]>([
+    ['its start, then its stop', (view) => { view.loadStart(MOVED); view.loadStop(MOVED); }, { veil: false, error: false }],
+    ['a stop with no start (a load that never committed)', (view) => view.loadStop(), { veil: false, error: false }],
+    ['a main-frame failure', (view) => view.receivedError({ url: MOVED, isForMainFrame: true }), { veil: false, error: true }],
+    ['a sub-frame failure only', (view) => view.receivedError({ url: 'https://ads.test/x.png', isForMainFrame: false }), { veil: true, error: false }],
+  ])('raises the veil at once over the page shown, until %s', async (_, end, after) => {
+    const { dashboard, controller } = await loadedDashboard();
+    dashboard._websiteUrl = MOVED;
+    act(() => dashboard._loadUrl());
+    expect(controller.argsOf('loadRequest')).toEqual([[MOVED]]);
+    expect(veilShown()).toBe(true);
+    fire(() => end(webViews.latest));
+    expect({ veil: veilShown(), error: errorShown() }).toEqual(after);
+  });
+
+  test('raises no veil for an address no web view loads: the page stays in use', async () => {
+    const { dashboard, controller } = await loadedDashboard();
+    dashboard._websiteUrl = 'javascript:alert(1)';
+    act(() => dashboard._loadUrl());
+    expect(controller.argsOf('loadRequest')).toEqual([['javascript:alert(1)']]);
+    expect(veilShown()).toBe(false);
+  });
+
+  test('after a failure (Retry) shows the veil over the new web view before it tells of any load', async () => {
+    await loadedDashboard();
+    fire(() => webViews.latest.receivedError({ isForMainFrame: true }));
+    fireEvent.press(screen.getByText('Retry'));
+    expect(veilShown()).toBe(true);
+    webViews.latest.create();
+    fire(() => webViews.latest.loadStop());
+    expect(veilShown()).toBe(false);
+  });
+});
+
 describe('after every load stop', () => {
   test('ends refreshing, then applies the style rule, then flushes cookies', async () => {
     showDashboard();

@@ -77,6 +77,8 @@ interface ViewState {
   posted: { data: string; url: string }[];
   /** While native side runs a batch, its events wait here and the props stay as they were. */
   pending: (() => void)[] | null;
+  /** The sources the view went on to load, after the first. */
+  loaded: string[];
 }
 
 const views: ViewState[] = [];
@@ -149,6 +151,11 @@ export const library = {
     return view().props;
   },
 
+  /** The addresses of the sources the newest view loaded after its first (see `applySource`). */
+  get loadedSources(): readonly string[] {
+    return view().loaded;
+  },
+
   /** The main frame starts a new document at `url`. */
   pageStarted(url: string, opts: { earlyScript?: boolean } = {}): void {
     const v = view();
@@ -180,6 +187,8 @@ export const library = {
    */
   aborted(url: string): void {
     const v = view();
+    // The navigation's pending entry goes: getUrl() answers the committed page's address again.
+    v.url = v.history[v.history.length - 1] ?? v.url;
     if (v.lastLoadFailed) return;
     runInjected(v, v.props.injectedJavaScript);
     loadingFinish(v, url);
@@ -302,14 +311,27 @@ export const library = {
   },
 };
 
+/**
+ * A new source, applied with the props (setSource keeps it, onAfterUpdateTransaction loads it,
+ * RNCWebViewManagerImpl.kt:271-276, 381-383): loadSource returns without loading when the address is
+ * the web view's getUrl() (:400-405); else loadUrl, from which getUrl() answers the new address.
+ */
+function applySource(v: ViewState, source: WebViewProps['source']): void {
+  const uri = (source as { uri?: string } | undefined)?.uri;
+  if (uri === undefined || uri === v.url) return;
+  v.url = uri;
+  v.loaded.push(uri);
+}
+
 export const module = {
   __esModule: true,
   default: forwardRef((props: WebViewProps, ref: unknown) => {
     const state = useRef<ViewState | null>(null);
     if (state.current === null) {
       const uri = (props.source as { uri?: string } | undefined)?.uri ?? 'about:blank';
-      state.current = { props, url: uri, progress: 0, lastLoadFailed: false, history: [], posted: [], pending: null };
+      state.current = { props, url: uri, progress: 0, lastLoadFailed: false, history: [], posted: [], pending: null, loaded: [] };
     }
+    if (state.current.props.source !== props.source) applySource(state.current, props.source);
     state.current.props = props;
     useEffect(() => {
       const mine = state.current!;

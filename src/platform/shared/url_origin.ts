@@ -46,3 +46,11 @@ export function originOf(url: string): string | undefined {
   if (!Number.isInteger(port)) return undefined;
   return `${scheme}://${host}${port === defaultPort ? '' : `:${port}`}`;
 }
+
+/**
+ * Whether a web view loads this address when the app asks it to: only http(s) ones. An address from
+ * outside (the configuration document) must not run script in the page (javascript:) nor open files.
+ */
+export function isLoadableAddress(url: string): boolean {
+  return /^https?:/i.test(url);
+}

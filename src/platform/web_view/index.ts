@@ -50,6 +50,13 @@ export type ScriptHandler = (args: JsonValue[], caller: ScriptCaller) => JsonVal
 export interface WebViewController {
   /** True once its web view has been destroyed (no page is left to reach through it). */
   readonly destroyed: boolean;
+  /**
+   * Loads `url` in the main frame, also when it is the page shown (a fresh copy). Only an address
+   * `isLoadableAddress` accepts is loaded; any other is refused and nothing happens. A load of a live
+   * web view always ends in onLoadStop or a main-frame onReceivedError (a load the web view never
+   * commits, or one the page overtakes, included), but its onLoadStart may come only once the new
+   * page commits.
+   */
   loadRequest(url: string): void;
   reload(): void;
   goBack(): void;

@@ -29,7 +29,7 @@ import {
   type WebViewSettings,
 } from '../../platform/web_view';
 import type { NotificationClick } from '../../platform/push';
-import { originOf } from '../../platform/shared/url_origin';
+import { isLoadableAddress, originOf } from '../../platform/shared/url_origin';
 import { AppLinks } from '../../services/app_links';
 import { NotificationTaps } from '../../services/notification_taps';
 import { OneSignalService } from '../../services/onesignal_service';
@@ -397,9 +397,16 @@ export class DashboardScreen extends Component<ScreenProps> {
   _loadUrl(): void {
     // Started offline, a load could only fail after the web view's own wait: it fails now.
     if (this._offline) return this._failLoad('Offline: the page cannot load');
-    if (this._view === 'error') this._setView('page', { newLoad: true });
+    const url = this._landingUrl ?? this._websiteUrl;
+    const controller = this._webViewController;
+    // The veil comes up now, not at the load's start, which a web view may tell only once the new page
+    // commits: the old page must not stay in use meanwhile. The load's stop or failure takes it down
+    // (the controller's promise); an address no web view loads leaves the page as it is.
+    const loads = isLoadableAddress(url) && (this._view === 'error' || (controller !== undefined && !controller.destroyed));
+    if (this._view === 'error') this._setView(loads ? 'loading' : 'page', { newLoad: true });
+    else if (loads) this._setView('loading');
     else this._redraw();
-    this._webViewController?.loadRequest(this._landingUrl ?? this._websiteUrl);
+    controller?.loadRequest(url);
   }
 
   private _onNavigationDecision(request: NavigationRequest): NavigationDecision | Promise<NavigationDecision> {

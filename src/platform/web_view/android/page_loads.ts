@@ -1,7 +1,8 @@
 import type { RefObject } from 'react';
 import type { PlatformWebViewProps } from '../index';
 import { isPageUrl, NonPageLoads } from './non_page_loads';
-import type { AndroidWebViewController } from './web_view_controller';
+import { ShownAddress, type LoadPlan } from './shown_address';
+import type { AndroidWebViewController, LoadRequests } from './web_view_controller';
 
 // The main frame's loads as the library reports them, turned into the port's load start, stop and
 // error events.
@@ -14,11 +15,13 @@ interface LoadReport {
 
 const MAX_CANCELLED = 8;
 
-export class PageLoads {
-  // A main-frame navigation was allowed and has not committed yet. The policy raised the loading veil
-  // for it; one that never commits (an answer 204, a download, window.stop()) brings no load start
-  // and no load finish, only the web view's progress reaching 100, which is then its load stop.
+export class PageLoads implements LoadRequests {
+  // A main-frame navigation was allowed, or a load asked for by the app, and has not committed yet.
+  // The app raised the loading veil for it; one that never commits (an answer 204, a download,
+  // window.stop(), a redirect the app cancelled) brings no load start and no load finish, only the
+  // web view's progress reaching 100, which is then its load stop.
   private _awaitingCommit = false;
+  private readonly _address: ShownAddress;
   private _shownUrl: string;
   // The main frame's document (its last load start), and the links the app cancelled since: the web
   // view reports a finish for a navigation that ends aborted, as a cancelled one does (onPageFinished,
@@ -37,6 +40,16 @@ export class PageLoads {
     initialUrl: string,
   ) {
     this._shownUrl = initialUrl;
+    this._address = new ShownAddress(initialUrl);
+    _controller.loads = this;
+  }
+
+  /** The app asks for a load of `url` (a web address): it ends like an allowed navigation. */
+  request(url: string): LoadPlan {
+    const plan = this._address.plan(url);
+    if (plan === 'load') this._address.requested(url);
+    this._awaitingCommit = true;
+    return plan;
   }
 
   /** The navigation decision allowed a main-frame navigation. */
@@ -52,6 +65,7 @@ export class PageLoads {
   }
 
   started({ url, canGoBack, loading }: LoadReport & { loading?: boolean }): void {
+    this._address.committed(url);
     if (!isPageUrl(url)) {
       // The web view's error page for a link it loaded itself: no page started.
       if (this._nonPageLoads.entered(url, canGoBack)) this._controller.goBack();
@@ -78,6 +92,7 @@ export class PageLoads {
    * not move with finishes at all (bridge_token.ts).
    */
   finished(url: string): void {
+    this._address.settled();
     const cancelled = url !== this._documentUrl ? this._cancelled.indexOf(url) : -1;
     if (cancelled >= 0) {
       this._cancelled.splice(cancelled, 1);
@@ -98,6 +113,7 @@ export class PageLoads {
 
   failed({ url, canGoBack, description }: LoadReport & { description: string }): void {
     this._awaitingCommit = false;
+    this._address.settled();
     if (!isPageUrl(url)) {
       // A link the web view tried to load itself: the decision hands it out; the page stays.
       if (this._nonPageLoads.failed(url, canGoBack)) this._controller.goBack();
@@ -117,6 +133,7 @@ export class PageLoads {
     this._latest.current.onProgressChanged(percent);
     if (percent === 100 && this._awaitingCommit) {
       this._awaitingCommit = false;
+      this._address.settled();
       this._latest.current.onLoadStop(this._controller, this._shownUrl);
     }
   }

@@ -1,9 +1,11 @@
 import { useEffect, useState, type RefObject } from 'react';
 import type WebView from 'react-native-webview';
 import { buildSettings } from '../../settings';
+import { isLoadableAddress } from '../../shared/url_origin';
 import type { JsonValue } from '../../shared/json';
 import type { PlatformWebViewProps, ScriptHandler, WebViewController } from '../index';
 import { answerScript, styleSheetScript } from './page_scripts';
+import type { LoadPlan } from './shown_address';
 
 // The controller the app gets for one Android web view: its operations on the library's view, the
 // script handlers the page's bridge calls, and the answers to those calls.
@@ -17,11 +19,18 @@ export interface Plumbing {
   trusted: RefObject<readonly string[]>;
 }
 
+/** What the page loads make of a load the app asks for (set once they are wired to the view). */
+export interface LoadRequests {
+  /** Plans a load of `url` and takes it as asked for: it ends in a load stop or a failure. */
+  request(url: string): LoadPlan;
+}
+
 /** Outlives its web view: once destroyed every operation does nothing and canGoBack answers false. */
 export class AndroidWebViewController implements WebViewController {
   destroyed = false;
   canGoBackNow = false;
   readonly handlers = new Map<string, ScriptHandler>();
+  loads: LoadRequests = { request: () => 'load' };
   private _loads = 0;
 
   constructor(private readonly _plumbing: Plumbing) {}
@@ -31,10 +40,13 @@ export class AndroidWebViewController implements WebViewController {
   }
 
   loadRequest(url: string): void {
-    // A new source object loads even the same address again; the web view itself skips an
-    // address it is showing already. Which origins get the bridge is the app's prop, not the load's.
-    if (this.destroyed) return;
-    this._plumbing.setSource({ uri: url, load: ++this._loads });
+    if (this.destroyed || !isLoadableAddress(url)) return;
+    // The library skips a source of the address shown (shown_address.ts): that one is reloaded.
+    // Which origins get the bridge is the app's prop, not the load's.
+    const plan = this.loads.request(url);
+    const view = this._plumbing.webView.current;
+    if (plan === 'reload' && view) view.reload();
+    else if (plan !== 'underway') this._plumbing.setSource({ uri: url, load: ++this._loads });
   }
 
   reload(): void {
