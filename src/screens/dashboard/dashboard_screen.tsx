@@ -318,9 +318,10 @@ export class DashboardScreen extends Component<ScreenProps> {
     }
   }
 
-  /** A finished download: named in a transient message; the page stays, and so no veil stays up. */
+  /** The page's share: pages of the site only, whose origins are read at each share. */
   private _onShareRequest = createShareHandler(() => this._trustedOrigins());
 
+  /** A finished download: named in a transient message; the page stays, and so no veil stays up. */
   private _onDownloaded = (file: DownloadedFile): void => {
     if (!this._mounted) return;
     if (this._view === 'loading') this._setView('page');
