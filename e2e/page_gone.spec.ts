@@ -3,6 +3,7 @@
 // view; a payment's result that comes back meanwhile must still reach the site, at the next page of the
 // site that loads, once; a second payment tapped while the first waits starts nothing.
 import type * as http from 'http';
+import type { Frame } from '@playwright/test';
 import type { Host } from '../desktop/host';
 import { expect, LoopbackSite, onboardedProfile, test, webView } from './support';
 
@@ -17,6 +18,27 @@ const PAGE = `<!doctype html><meta name="viewport" content="width=device-width">
     if (++heard === 1 && location.pathname === '/user/') setTimeout(() => location.assign('/user/next'), 100);
   }
 </script>`;
+
+/** The results the pages report to the site, in the order the site hears them. */
+function hearResults(site: LoopbackSite): string[] {
+  const heard: string[] = [];
+  site.routes.set('/heard', (req, res) => {
+    const q = new URL(req.url ?? '', site.origin).searchParams;
+    heard.push(`${q.get('page')} ${q.get('result')}`);
+    res.writeHead(204);
+    res.end();
+  });
+  return heard;
+}
+
+/** Once the first page is shown, taps its first payment, whose UPI app holds its answer. */
+async function payFirstHeld(host: Host): Promise<Frame> {
+  await host.waitForLog(/load stop .*\/user\/$/);
+  const frame = await webView(host, /\/user\/$/);
+  await frame.click('#pay-1');
+  await expect.poll(() => host.record.heldUpi.length).toBe(1);
+  return frame;
+}
 
 /**
  * The shell's own document, read over the host's session: a crashed process of a frame takes
@@ -44,26 +66,17 @@ async function tapButton(host: Host, text: string): Promise<void> {
 
 test('a UPI result that comes back after the page went away reaches the next page of the site once; a second tap meanwhile starts nothing', async ({ launch, profileDir }) => {
   const site = new LoopbackSite();
-  const heard: string[] = [];
+  const heard = hearResults(site);
   const page = (_req: http.IncomingMessage, res: http.ServerResponse) => {
     res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
     res.end(PAGE);
   };
   site.routes.set('/user/', page);
   site.routes.set('/user/next', page);
-  site.routes.set('/heard', (req, res) => {
-    const q = new URL(req.url ?? '', site.origin).searchParams;
-    heard.push(`${q.get('page')} ${q.get('result')}`);
-    res.writeHead(204);
-    res.end();
-  });
   await site.start();
   try {
     const host = await launch({ origin: site.origin, profileDir: onboardedProfile(profileDir), scenario: { upi: { answer: 'hold' } } });
-    await host.waitForLog(/load stop .*\/user\/$/);
-    const frame = await webView(host, /\/user\/$/);
-    await frame.click('#pay-1');
-    await expect.poll(() => host.record.heldUpi.length).toBe(1);
+    const frame = await payFirstHeld(host);
     const from = host.log.entries.length;
     await frame.click('#pay-2');
     await host.waitForLog('UPI hand-off refused: another one is waiting for its result', { from });
@@ -104,7 +117,7 @@ test('a UPI result that comes back after the page went away reaches the next pag
 // said so: a first page after Retry without one leaves it kept, for the next page of the site.
 test('a UPI result handed to a page without paymentCallback stays kept; the next page of the site hears it once', async ({ launch, profileDir }) => {
   const site = new LoopbackSite();
-  const heard: string[] = [];
+  const heard = hearResults(site);
   let plain = false;
   // No paymentCallback here; the page notices the app looking for one, and moves on to the next page.
   const PLAIN = `<!doctype html><meta name="viewport" content="width=device-width"><h1>No callback here</h1>
@@ -117,19 +130,10 @@ test('a UPI result handed to a page without paymentCallback stays kept; the next
     res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
     res.end(PAGE);
   });
-  site.routes.set('/heard', (req, res) => {
-    const q = new URL(req.url ?? '', site.origin).searchParams;
-    heard.push(`${q.get('page')} ${q.get('result')}`);
-    res.writeHead(204);
-    res.end();
-  });
   await site.start();
   try {
     const host = await launch({ origin: site.origin, profileDir: onboardedProfile(profileDir), scenario: { upi: { answer: 'hold' } } });
-    await host.waitForLog(/load stop .*\/user\/$/);
-    const frame = await webView(host, /\/user\/$/);
-    await frame.click('#pay-1');
-    await expect.poll(() => host.record.heldUpi.length).toBe(1);
+    const frame = await payFirstHeld(host);
     const cdp = await host.context.newCDPSession(frame);
     void cdp.send('Page.crash').catch(() => undefined);
     await host.waitForLog(/web view: 1 render process gone/);
